@@ -1,0 +1,121 @@
+// Screen lifecycle helpers: onLoad (once, with the route's query), onShow (mount and every
+// re-show), onHide, onUnload; timers that stop with their component; back interception.
+import {
+  getCurrentInstance,
+  inject,
+  nextTick,
+  onActivated,
+  onDeactivated,
+  onMounted,
+  onUnmounted,
+  type ComponentInternalInstance,
+  type InjectionKey,
+} from 'vue'
+import type { Entry } from './stack'
+
+export const ENTRY_KEY: InjectionKey<Entry> = Symbol('page-entry')
+
+export type Query = Record<string, string>
+
+interface ScreenHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+}
+
+const hooksByInstance = new WeakMap<ComponentInternalInstance, ScreenHooks>()
+
+function screenHooks(): ScreenHooks {
+  const instance = getCurrentInstance()
+  if (!instance) throw new Error('lifecycle helpers must be called in setup()')
+  let hooks = hooksByInstance.get(instance)
+  if (hooks) return hooks
+  const created: ScreenHooks = { load: [], show: [] }
+  hooks = created
+  hooksByInstance.set(instance, created)
+  const entry = inject(ENTRY_KEY, null)
+  let mounted = false
+  onMounted(() => {
+    const query = { ...(entry?.query ?? {}) }
+    for (const fn of created.load) fn(query)
+    for (const fn of created.show) fn()
+    // KeepAlive also reports the first mount as an activation; skip that one
+    void nextTick(() => {
+      mounted = true
+    })
+  })
+  onActivated(() => {
+    if (!mounted) return
+    for (const fn of created.show) fn()
+  })
+  return created
+}
+
+/** Runs once when the screen opens, with the route's query exactly as the sender wrote it. */
+export function onLoad(fn: (query: Query) => void): void {
+  screenHooks().load.push(fn)
+}
+
+/** Runs when the screen is first shown and every time it becomes visible again. */
+export function onShow(fn: () => void): void {
+  screenHooks().show.push(fn)
+}
+
+export function onHide(fn: () => void): void {
+  onDeactivated(fn)
+}
+
+export function onUnload(fn: () => void): void {
+  onUnmounted(fn)
+}
+
+/** The stack entry of the screen this component belongs to (null outside the page stack). */
+export function useEntry(): Entry | null {
+  return inject(ENTRY_KEY, null)
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  clearInterval(id: number | undefined): void
+  clearAll(): void
+}
+
+/** Timers owned by the calling component: all of them stop when it is destroyed. */
+export function useTimers(): Timers {
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  const timers: Timers = {
+    setTimeout(fn, ms) {
+      const id = globalThis.setTimeout(() => {
+        timeouts.delete(id)
+        fn()
+      }, ms) as unknown as number
+      timeouts.add(id)
+      return id
+    },
+    setInterval(fn, ms) {
+      const id = globalThis.setInterval(fn, ms) as unknown as number
+      intervals.add(id)
+      return id
+    },
+    clearTimeout(id) {
+      if (id === undefined) return
+      globalThis.clearTimeout(id)
+      timeouts.delete(id)
+    },
+    clearInterval(id) {
+      if (id === undefined) return
+      globalThis.clearInterval(id)
+      intervals.delete(id)
+    },
+    clearAll() {
+      for (const id of timeouts) globalThis.clearTimeout(id)
+      for (const id of intervals) globalThis.clearInterval(id)
+      timeouts.clear()
+      intervals.clear()
+    },
+  }
+  if (getCurrentInstance()) onUnmounted(() => timers.clearAll())
+  return timers
+}

@@ -1,0 +1,147 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { defineComponent, h, nextTick, onMounted, onUnmounted } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+
+// Every route renders a small screen that records its life, so the test sees exactly
+// which screens are created, kept and destroyed.
+const life: string[] = []
+vi.mock('@/pages', async (importOriginal) => {
+  const orig = await importOriginal<typeof import('@/pages')>()
+  const { onLoad, onShow } = await import('./lifecycle')
+  const screens = new Map<string, ReturnType<typeof defineComponent>>()
+  const screenFor = (path: string) => {
+    let s = screens.get(path)
+    if (!s) {
+      const name = path.split('/')[1]
+      s = defineComponent({
+        setup() {
+          onMounted(() => life.push(`mount ${name}`))
+          onUnmounted(() => life.push(`destroy ${name}`))
+          onLoad((q) => life.push(`load ${name} ${JSON.stringify(q)}`))
+          onShow(() => life.push(`show ${name}`))
+          return () => h('div', { class: 'screen' }, name)
+        },
+      })
+      screens.set(path, s)
+    }
+    return s
+  }
+  return { ...orig, screenLoader: (path: string) => () => Promise.resolve({ default: screenFor(path) }) }
+})
+
+import { stack } from './stack'
+import { parseUrl } from './url'
+import { requestBack, resetBackForTest } from './back'
+import { setAppShellForTest } from '@/platform/app'
+import App from '@/App.vue'
+
+const exit = vi.fn()
+setAppShellForTest({ exit, onSystemBack() {} })
+
+const routes = () => stack.state.entries.map((e) => e.route.split('/')[1])
+
+type Op = [op: 'push' | 'switchTab' | 'relaunch' | 'replace', url: string] | ['back', number] | ['systemBack']
+
+function run(ops: Op[]) {
+  for (const op of ops) {
+    if (op[0] === 'back') stack.back(op[1])
+    else if (op[0] === 'systemBack') requestBack('system')
+    else stack[op[0]](op[1])
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(0)
+  exit.mockReset()
+  resetBackForTest()
+  stack.start()
+})
+
+describe('page stack operations', () => {
+  const cases: Array<{ name: string; ops: Op[]; stack: string[]; exits?: number }> = [
+    { name: 'starts on home', ops: [], stack: ['home'] },
+    { name: 'push opens on top', ops: [['push', '/pages/shop-detail/index?id=1'], ['push', '/pages/search-page/index']], stack: ['home', 'shop-detail', 'search-page'] },
+    { name: 'back closes the top screen', ops: [['push', '/pages/shop-detail/index'], ['push', '/pages/forget-pwd/index'], ['back', 1]], stack: ['home', 'shop-detail'] },
+    { name: 'back 2 closes two', ops: [['push', '/pages/shop-detail/index'], ['push', '/pages/forget-pwd/index'], ['back', 2]], stack: ['home'] },
+    { name: 'back never closes the last screen', ops: [['push', '/pages/shop-detail/index'], ['back', 5]], stack: ['home'] },
+    { name: 'switch tab closes pushed screens', ops: [['push', '/pages/shop-detail/index'], ['push', '/pages/forget-pwd/index'], ['switchTab', '/pages/bazaar/index']], stack: ['bazaar'] },
+    { name: 'a tab route is never pushed', ops: [['push', '/pages/shop-detail/index'], ['push', '/pages/property/index']], stack: ['property'] },
+    { name: 'relaunch leaves exactly one', ops: [['push', '/pages/shop-detail/index'], ['push', '/pages/new-list/index'], ['relaunch', '/pages/login/index']], stack: ['login'] },
+    { name: 'going back from a relaunched screen leaves the app', ops: [['relaunch', '/pages/login/index'], ['systemBack']], stack: ['login'], exits: 1 },
+    { name: 'replace swaps the top screen', ops: [['push', '/pages/set-phone/index'], ['replace', '/pages/login/index']], stack: ['home', 'login'] },
+    { name: 'system back on a tab leaves the app', ops: [['switchTab', '/pages/message/index'], ['systemBack']], stack: ['message'], exits: 1 },
+    { name: 'system back elsewhere closes the screen', ops: [['push', '/pages/hot-rank/index'], ['systemBack']], stack: ['home'], exits: 0 },
+    { name: 'unknown routes are ignored', ops: [['push', '/pages/nowhere/index']], stack: ['home'] },
+    { name: 'a double tap opens one screen', ops: [['push', '/pages/shop-detail/index?id=3'], ['push', '/pages/shop-detail/index?id=3']], stack: ['home', 'shop-detail'] },
+  ]
+  it.each(cases)('$name', (c) => {
+    run(c.ops)
+    expect(routes()).toEqual(c.stack)
+    expect(exit).toHaveBeenCalledTimes(c.exits ?? 0)
+  })
+})
+
+describe('query text', () => {
+  it.each([
+    ['/pages/shop-detail/index?id=12&goodsType=2', { id: '12', goodsType: '2' }],
+    ['/pages/search-page/index?name=星河 & 月&type=1', { name: '星河 & 月', type: '1' }],
+    ['/pages/no-thing/index?title=', { title: '' }],
+    ['/pages/preview-3d/index?title=龙&url=https://img.example/a.glb?v=1', { title: '龙', url: 'https://img.example/a.glb?v=1' }],
+    ['/pages/search-page/index?name=a=b&type=2', { name: 'a=b', type: '2' }],
+    ['/pages/search-page/index?name=100%25', { name: '100%25' }],
+  ])('%s', (url, query) => {
+    expect(parseUrl(url).query).toEqual(query)
+  })
+})
+
+describe('screens in the shell', () => {
+  async function settle() {
+    await flushPromises()
+    await nextTick()
+    await flushPromises()
+  }
+
+  beforeEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('keeps tab screens alive, destroys exactly the closed screen, relaunch destroys all', async () => {
+    life.length = 0
+    mount(App, { attachTo: document.body })
+    await settle()
+    expect(life).toEqual(['mount home', 'load home {}', 'show home'])
+
+    life.length = 0
+    stack.push('/pages/shop-detail/index?id=7&goodsType=1')
+    await settle()
+    expect(life).toEqual(['mount shop-detail', 'load shop-detail {"id":"7","goodsType":"1"}', 'show shop-detail'])
+
+    life.length = 0
+    stack.back()
+    await settle()
+    expect([...life].sort()).toEqual(['destroy shop-detail', 'show home'])
+
+    life.length = 0
+    stack.switchTab('/pages/bazaar/index')
+    await settle()
+    stack.switchTab('/pages/home/index')
+    await settle()
+    // home was kept: shown again, not created again
+    expect(life).toEqual(['mount bazaar', 'load bazaar {}', 'show bazaar', 'show home'])
+
+    life.length = 0
+    stack.push('/pages/new-list/index')
+    await settle()
+    stack.switchTab('/pages/bazaar/index')
+    await settle()
+    expect(life).toContain('destroy new-list')
+    expect(life).not.toContain('mount bazaar')
+
+    life.length = 0
+    stack.relaunch('/pages/login/index')
+    await settle()
+    expect(life).toEqual(expect.arrayContaining(['destroy home', 'destroy bazaar', 'mount login']))
+    expect(document.querySelectorAll('.screen')).toHaveLength(1)
+  })
+})

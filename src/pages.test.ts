@@ -1,0 +1,32 @@
+import { describe, it, expect } from 'vitest'
+import { routes, tabBar, unbuiltRoutes, ENTRY_ROUTE, findRoute } from './pages'
+
+// The screens that exist. A route missing here opens the placeholder; adding a screen
+// means adding its route here, so nothing is taken for built that is not.
+const BUILT = [
+  'pages/home/index',
+  'pages/login/index',
+  'pages/shop-detail/index',
+  'pages/search-page/index',
+  'pages/new-list/index',
+  'pages/coming-soon/index',
+  'pages/hot-rank/index',
+  'pages/no-thing/index',
+  'pages/forget-pwd/index',
+]
+
+describe('page registry', () => {
+  it('holds the 70 routes, home first, five tabs', () => {
+    expect(routes).toHaveLength(70)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(70)
+    expect(ENTRY_ROUTE).toBe('pages/home/index')
+    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBar.list.map((t) => t.route))
+    expect(findRoute('/pages/smart-snatching/index')?.noSwipeBack).toBe(true)
+    expect(findRoute('pages/rule-description/index')).toMatchObject({ head: 'title', title: '数字资产行权说明与规则' })
+  })
+
+  it('lists the routes that still have no screen', () => {
+    const expected = routes.map((r) => r.path).filter((p) => !BUILT.includes(p))
+    expect(unbuiltRoutes()).toEqual(expected)
+  })
+})

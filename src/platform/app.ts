@@ -1,0 +1,55 @@
+// Leaving the app and the system back action.
+import { Capacitor } from '@capacitor/core'
+
+export interface AppShell {
+  exit(): void
+  onSystemBack(handler: () => void): void
+}
+
+let leaving = false
+
+const webShell: AppShell = {
+  exit() {
+    // The browser has no "quit": step back past the page's own history entries.
+    leaving = true
+    globalThis.history?.go(-(globalThis.history.length > 1 ? 2 : 1))
+  },
+  onSystemBack(handler) {
+    // One extra history entry catches the browser's back button; it is re-armed after each use.
+    const h = globalThis.history
+    if (!h) return
+    h.replaceState({ ql: 'base' }, '')
+    h.pushState({ ql: 'trap' }, '')
+    globalThis.addEventListener('popstate', () => {
+      if (leaving) return
+      h.pushState({ ql: 'trap' }, '')
+      handler()
+    })
+  },
+}
+
+const nativeShell: AppShell = {
+  exit() {
+    void import('@capacitor/app').then(({ App }) => App.exitApp())
+  },
+  onSystemBack(handler) {
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', handler))
+  },
+}
+
+let shell: AppShell = Capacitor.isNativePlatform() ? nativeShell : webShell
+
+export function appShell(): AppShell {
+  return shell
+}
+
+/** Tests: replace the platform's app shell. */
+export function setAppShellForTest(next: AppShell): void {
+  shell = next
+}
+
+/** Shows the current route in the address bar (browser only; for development and demos). */
+export function showRouteInAddressBar(route: string): void {
+  if (Capacitor.isNativePlatform() || !globalThis.history) return
+  globalThis.history.replaceState(globalThis.history.state, '', '#/' + route)
+}

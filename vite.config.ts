@@ -1,0 +1,37 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { rpxPlugin } from './scripts/postcss-rpx'
+
+// Values that a build for the real operator cannot do without.
+const REQUIRED = ['VITE_BASE_URL', 'VITE_IMG_URL', 'VITE_SECRET_KEY', 'VITE_CAPTCHA_ID', 'VITE_STORE_LINK', 'VITE_UPDATE_HOST', 'VITE_SERVICE_LINK']
+
+export default defineConfig(({ mode }) => {
+  // demo and test builds talk to the stand-in server and share the development settings
+  const envMode = mode === 'demo' || mode === 'test' ? 'development' : mode
+  const env = loadEnv(envMode, process.cwd(), 'VITE_')
+  if (mode === 'production') {
+    const missing = REQUIRED.filter((k) => !env[k])
+    if (missing.length) throw new Error(`production build refused: missing settings ${missing.join(', ')}`)
+  }
+  const define: Record<string, string> = {}
+  for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v)
+  return {
+    // pictures under public/ are addressed by absolute paths and must stay plain URLs
+    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+    define,
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [rpxPlugin()] } },
+    server: { host: '127.0.0.1' },
+    build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+    test: {
+      restoreMocks: true,
+      testTimeout: 20000,
+      projects: [
+        { extends: true, test: { name: 'app', environment: 'jsdom', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+        { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      ],
+    },
+  }
+})
