@@ -1,0 +1,6 @@
+export { userApis } from '@/api/userApis'
+export { collectionApis } from '@/api/collectionApis'
+export { noticeApis } from '@/api/noticeApis'
+export { orderApis } from '@/api/orderApis'
+export { loginApis } from '@/api/loginApis'
+export type * from '@/api/types'
