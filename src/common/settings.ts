@@ -1,7 +1,8 @@
 // Configuration values. They come from the Vite environment files, never from code:
 // .env.development points at the local stand-in server; a production build refuses
 // to build while a required value is missing (see vite.config.ts).
-const env = import.meta.env
+// (outside Vite, e.g. in benchmarks, there is no env: everything reads empty)
+const env = (import.meta.env ?? {}) as Partial<ImportMetaEnv>
 
 function list(text: string | undefined): string[] {
   return (text ?? '')
