@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { resetStorageForTest, storage } from '@/platform/storage'
+import { setSystemInfoForTest } from '@/platform/system'
+
+// Every operation answers what the test queues for it; unqueued calls answer a plain 200.
+const { calls, replies, op } = vi.hoisted(() => {
+  const calls: string[] = []
+  const replies = new Map<string, Array<() => Promise<unknown>>>()
+  function op(name: string) {
+    return (...args: unknown[]) => {
+      calls.push(name + (args.length ? ' ' + JSON.stringify(args[0]) : ''))
+      return replies.get(name)?.shift()?.() ?? Promise.resolve({ code: 200 })
+    }
+  }
+  return { calls, replies, op }
+})
+function answer(name: string, ...queued: unknown[]) {
+  replies.set(name, queued.map((r) => () => (r instanceof Error ? Promise.reject(r) : Promise.resolve(r))))
+}
+
+vi.mock('@/api', () => ({
+  userApis: {
+    versionUpdate: op('versionUpdate'),
+    getUserInfo: op('getUserInfo'),
+    getValuation: op('getValuation'),
+    isTradePasswordSet: op('isTradePasswordSet'),
+  },
+  noticeApis: { getNoticeBanner: op('getNoticeBanner'), getOperation: op('getOperation') },
+  collectionApis: {
+    getCollectionList: (q: { type: number }) => op('getCollectionList:' + q.type)(q),
+    getSearchList: op('getSearchList'),
+  },
+}))
+
+const nav = vi.hoisted(() => ({ show: [] as Array<() => void>, push: vi.fn() }))
+vi.mock('@/navigation', () => ({
+  onShow: (fn: () => void) => nav.show.push(fn),
+  push: nav.push,
+  switchTab: vi.fn(),
+  currentRoute: () => 'pages/home/index',
+  useOverlayBack: vi.fn(),
+  useTimers: () => ({ setTimeout, setInterval, clearTimeout, clearInterval, clearAll() {} }),
+}))
+
+const links = vi.hoisted(() => ({ openUrl: vi.fn(async () => true) }))
+vi.mock('@/platform/links', () => links)
+
+// The shared widgets are other people's work; here they only show what home hands them.
+type Props = Record<string, unknown>
+function stub(props: string[], render: (p: Props, emit: (event: string) => void) => ReturnType<typeof h>) {
+  const propTypes = Object.fromEntries(props.map((name) => [name, { type: null }]))
+  return defineComponent({ props: propTypes, emits: ['onClose'], setup: (p, { emit }) => () => render(p as Props, emit as (e: string) => void) })
+}
+const stubs = {
+  searchHead: stub(['type', 'searchList', 'rerenderKey'], (p) =>
+    h('div', { 'data-test': 'search', 'data-key': p.rerenderKey }, ((p.searchList as string[]) ?? []).join('|')),
+  ),
+  TitleBox: stub(['title', 'btnPath'], (p) => h('h2', { 'data-path': p.btnPath }, String(p.title))),
+  dataList: stub(['type', 'list'], (p) =>
+    h('ul', { 'data-test': 'grid', 'data-type': p.type }, (p.list as Array<{ collectionName: string }>).map((r) => h('li', r.collectionName))),
+  ),
+  updatePop: stub(['type', 'url'], (p, emit) =>
+    h('div', { 'data-test': 'update', 'data-force': String(p.type), 'data-url': p.url }, [h('button', { onClick: () => emit('onClose') }, 'later')]),
+  ),
+}
+
+import Home from './index.vue'
+
+const DAY = 86_400_000
+const NOW = Date.UTC(2026, 4, 20, 8, 0, 0)
+const rows = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ releaseId: i + 1, id: i + 1, goodsType: 1, collectionName: `${prefix}${i + 1}` }))
+
+let wrapper: VueWrapper | null = null
+async function show() {
+  for (const fn of nav.show) fn()
+  await flushPromises()
+  await nextTick()
+}
+async function mountHome() {
+  wrapper = mount(Home, { global: { stubs }, attachTo: document.body })
+  await show()
+  return wrapper
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+  calls.length = 0
+  replies.clear()
+  nav.show.length = 0
+  nav.push.mockClear()
+  links.openUrl.mockClear()
+  resetStorageForTest()
+  setSystemInfoForTest({ platform: 'android', appName: '栖翎', appVersion: '1.2.4', appVersionCode: 124 })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('home on show', () => {
+  it('sends the ten requests at once, in order, and raises the counter each show', async () => {
+    const w = await mountHome()
+    expect(calls).toEqual([
+      'versionUpdate {"appName":"栖翎","platformType":"2","versionNumber":"1.2.4","versionCode":124}',
+      'getUserInfo',
+      'getNoticeBanner',
+      'getOperation',
+      'getCollectionList:1 {"type":1,"pageNum":1,"pageSize":3}',
+      'getCollectionList:3 {"type":3,"pageNum":1,"pageSize":3}',
+      'getCollectionList:2 {"type":2,"pageNum":1,"pageSize":3}',
+      'getSearchList {"type":1}',
+      'getValuation',
+      'isTradePasswordSet',
+    ])
+    expect(w.get('[data-test="search"]').attributes('data-key')).toBe('1')
+    setSystemInfoForTest({ platform: 'ios', appName: '栖翎', appVersion: '1.2.4', appVersionCode: 124 })
+    calls.length = 0
+    await show()
+    expect(calls[0]).toContain('"platformType":"1"')
+    expect(w.get('[data-test="search"]').attributes('data-key')).toBe('2')
+  })
+
+  it('shows the first three rows of each list, the presale section only when it has rows', async () => {
+    answer('getCollectionList:1', { code: 200, rows: rows(5, '新') })
+    answer('getCollectionList:3', { code: 200, rows: [] })
+    answer('getCollectionList:2', { code: 200, rows: rows(2, '热') })
+    const w = await mountHome()
+    expect(w.get('[data-test="home-new"]').findAll('li').map((li) => li.text())).toEqual(['新1', '新2', '新3'])
+    expect(w.get('[data-test="home-new"] h2').text()).toBe('新品上架')
+    expect(w.find('[data-test="home-presale"]').exists()).toBe(false)
+    expect(w.get('[data-test="home-hot"]').findAll('li')).toHaveLength(2)
+    expect(w.get('[data-test="home-hot"] h2').attributes('data-path')).toBe('/pages/hot-rank/index')
+  })
+
+  it('an empty new or hot list keeps an empty grid without its title', async () => {
+    answer('getCollectionList:1', { code: 200, rows: [] })
+    answer('getCollectionList:2', { code: 200 })
+    const w = await mountHome()
+    for (const part of ['home-new', 'home-hot']) {
+      expect(w.find(`[data-test="${part}"] h2`).exists()).toBe(false)
+      expect(w.get(`[data-test="${part}"] [data-test="grid"]`).findAll('li')).toHaveLength(0)
+    }
+  })
+
+  it('replaces lists and banners on the next show, and keeps them when a request fails', async () => {
+    answer('getNoticeBanner', { code: 200, data: [{ nid: 1, coverImage: '/b/1.png' }, { nid: 2, coverImage: '/b/2.png' }] }, new Error('offline'), { code: 200, data: [{ nid: 3, coverImage: '/b/3.png' }] })
+    answer('getCollectionList:1', { code: 200, rows: rows(3, 'a') }, { code: 500, msg: '系统繁忙' }, { code: 200, rows: rows(1, 'b') })
+    const w = await mountHome()
+    expect(w.findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual(['/media/b/1.png', '/media/b/2.png'])
+    await show()
+    expect(w.findAll('.home__banner-img')).toHaveLength(2)
+    expect(w.get('[data-test="home-new"]').findAll('li')).toHaveLength(3)
+    await show()
+    expect(w.findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual(['/media/b/3.png'])
+    expect(w.get('[data-test="home-new"]').findAll('li').map((li) => li.text())).toEqual(['b1'])
+  })
+
+  it('a late reply of an earlier show does not overwrite the later one', async () => {
+    let late: (v: unknown) => void = () => {}
+    replies.set('getCollectionList:2', [
+      () => new Promise((r) => (late = r)),
+      () => Promise.resolve({ code: 200, rows: rows(2, 'new') }),
+    ])
+    const w = await mountHome()
+    await show()
+    late({ code: 200, rows: rows(3, 'old') })
+    await flushPromises()
+    expect(w.get('[data-test="home-hot"]').findAll('li').map((li) => li.text())).toEqual(['new1', 'new2'])
+  })
+
+  it('takes the operations notice from whatever rows arrive, and none from a reply without rows', async () => {
+    answer('getOperation', { code: 200, rows: [{ nid: 4, title: '停服公告', smallImage: '/n/4.png', nType: 2, linkType: 1 }] }, { code: 500, msg: '系统繁忙' })
+    const w = await mountHome()
+    expect(w.get('[data-test="home-notice"]').text()).toBe('停服公告')
+    await w.get('[data-test="home-notice"]').trigger('click')
+    expect(nav.push).toHaveBeenCalledWith('/pages/msg-detail/index?id=4')
+    await show()
+    expect(w.find('[data-test="home-notice"]').exists()).toBe(false)
+    expect(w.find('[data-test="home-synth"]').exists()).toBe(true)
+  })
+
+  it('opens a web banner outside and ignores a banner that does not open', async () => {
+    answer('getNoticeBanner', {
+      code: 200,
+      data: [
+        { nid: 1, coverImage: '/b/1.png', nType: 0, linkType: 2, linkUrl: 'https://example.com/x' },
+        { nid: 2, coverImage: '/b/2.png', nType: 1, linkType: 2, linkUrl: 'https://example.com/y' },
+      ],
+    })
+    const w = await mountHome()
+    const items = w.findAll('.van-swipe-item')
+    await items[0].trigger('click')
+    expect(links.openUrl).not.toHaveBeenCalled()
+    expect(nav.push).not.toHaveBeenCalled()
+    await items[1].trigger('click')
+    expect(links.openUrl).toHaveBeenCalledWith('https://example.com/y')
+  })
+
+  it('shows the entries from a balance of 0.01 and stores the profile and valuation copies', async () => {
+    const loginUser = { user: { userId: 9, nickName: '藏家' } }
+    const valuation = { productValuation: '10.00', totalValuation: '10.01', walletBalance: '0.01', proportion: '0' }
+    answer('getUserInfo', { code: 200, data: { loginUser, wallet: { useableAmount: 0 }, look: true } }, { code: 200, data: { loginUser, wallet: { useableAmount: '0.01' }, look: true } })
+    answer('getValuation', { code: 200, data: valuation })
+    const w = await mountHome()
+    expect(w.find('[data-test="home-entries"]').exists()).toBe(false)
+    expect(storage.getJSON('userInfo')).toEqual(loginUser)
+    expect(storage.getJSON('valuation')).toEqual(valuation)
+    await show()
+    expect(w.findAll('[data-test="home-entries"] .home__entry-name').map((e) => e.text())).toEqual(['拼图', '抽奖', '盲盒', '邀请', '客服'])
+    await w.get('[data-test="home-entry-4"]').trigger('click')
+    expect(nav.push).toHaveBeenCalledWith('/pages/share/index')
+  })
+})
+
+describe('update popup and tab bar cover', () => {
+  it('an optional update shows the popup with the cover; closing hides both, and the cover is never made again', async () => {
+    answer('versionUpdate', { code: 200, hasUpdate: true, forceUpdate: false, downloadUrl: 'https://127.0.0.1/app.apk' }, { code: 200, hasUpdate: false })
+    const w = await mountHome()
+    const cover = w.get('[data-test="home-tabbar-cover"]')
+    expect(cover.isVisible()).toBe(true)
+    expect(w.get('[data-test="update"]').attributes()).toMatchObject({ 'data-force': 'false', 'data-url': 'https://127.0.0.1/app.apk' })
+    await w.get('[data-test="update"] button').trigger('click')
+    expect(w.find('[data-test="update"]').exists()).toBe(false)
+    expect(cover.isVisible()).toBe(false)
+    await show()
+    expect(w.findAll('[data-test="home-tabbar-cover"]')).toHaveLength(1)
+    expect(w.get('[data-test="home-tabbar-cover"]').element).toBe(cover.element)
+  })
+
+  it('a compulsory update (or one without forceUpdate) never closes', async () => {
+    answer('versionUpdate', { code: 200, hasUpdate: true })
+    const w = await mountHome()
+    expect(w.get('[data-test="update"]').attributes('data-force')).toBe('true')
+    await w.get('[data-test="update"] button').trigger('click')
+    expect(w.find('[data-test="update"]').exists()).toBe(true)
+    expect(w.get('[data-test="home-tabbar-cover"]').isVisible()).toBe(true)
+  })
+
+  it.each([
+    { why: 'put off 23 h ago', closedAt: NOW - 23 * 3_600_000, shown: false },
+    { why: 'put off 24 h ago', closedAt: NOW - DAY, shown: true },
+  ])('$why → popup $shown', async ({ closedAt, shown }) => {
+    storage.set('onCloseToday', closedAt)
+    answer('versionUpdate', { code: 200, hasUpdate: true, forceUpdate: false })
+    const w = await mountHome()
+    expect(w.find('[data-test="update"]').exists()).toBe(shown)
+    expect(w.get('[data-test="home-tabbar-cover"]').isVisible()).toBe(shown)
+  })
+
+  it('a failed version check shows nothing', async () => {
+    answer('versionUpdate', { code: 500, hasUpdate: true, msg: '系统繁忙' })
+    const w = await mountHome()
+    expect(w.find('[data-test="update"]').exists()).toBe(false)
+    expect(w.get('[data-test="home-tabbar-cover"]').isVisible()).toBe(false)
+  })
+})
+
+describe('trade password prompt', () => {
+  it('comes back on every show while none is set; "去设置" closes it and opens the setting', async () => {
+    answer('isTradePasswordSet', { code: 200, data: { set: false } }, { code: 200, data: { set: false } })
+    const w = await mountHome()
+    const prompt = w.get('[data-test="home-trade-pwd"]')
+    expect(prompt.isVisible()).toBe(true)
+    expect(prompt.text()).toContain('提示')
+    expect(prompt.text()).toContain('为保障资金安全，请设置交易密码')
+    await w.get('[data-test="home-trade-pwd-go"]').trigger('click')
+    expect(nav.push).toHaveBeenCalledWith('/pages/forget-pwd/index')
+    await nextTick()
+    expect(w.get('[data-test="home-trade-pwd"]').isVisible()).toBe(false)
+    await show()
+    expect(w.get('[data-test="home-trade-pwd"]').isVisible()).toBe(true)
+    await w.get('[data-test="home-trade-pwd-close"]').trigger('click')
+    expect(w.get('[data-test="home-trade-pwd"]').isVisible()).toBe(false)
+  })
+
+  it('never shows for a user with a trade password', async () => {
+    answer('isTradePasswordSet', { code: 200, data: { set: true } })
+    const w = await mountHome()
+    expect(w.find('[data-test="home-trade-pwd"]').exists() && w.get('[data-test="home-trade-pwd"]').isVisible()).toBe(false)
+  })
+})
