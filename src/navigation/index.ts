@@ -5,6 +5,7 @@ export { onLoad, onShow, onHide, onUnload, useTimers, useEntry, ENTRY_KEY } from
 export type { Query, Timers } from './lifecycle'
 export { requestBack, onBackPress, useOverlayBack, canSwipeBack } from './back'
 export { parseUrl } from './url'
+export { scrollToTop } from './scroll'
 export { stack }
 export type { Entry } from './stack'
 

@@ -15,6 +15,7 @@ vi.mock('@/navigation', async () => {
       onMounted(fn)
     },
     push: nav.push,
+    scrollToTop: vi.fn(),
   }
 })
 vi.mock('@/components/PagedList/PagedList.vue', async () => ({

@@ -1,0 +1,17 @@
+// Each screen scrolls in its own container (kept across hide and show); a screen that
+// starts over from page 1 may ask for its container to return to the top.
+import { stack } from './stack'
+
+const scrollers = new Map<string, () => HTMLElement | null>()
+
+export function registerScroller(entryKey: string, el: () => HTMLElement | null): () => void {
+  scrollers.set(entryKey, el)
+  return () => scrollers.delete(entryKey)
+}
+
+/** Scrolls the top screen back to its start. */
+export function scrollToTop(): void {
+  const key = stack.top()?.key
+  const el = key ? scrollers.get(key)?.() : null
+  if (el) el.scrollTop = 0
+}
