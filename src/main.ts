@@ -6,14 +6,19 @@ import App from './App.vue'
 import { hydrateStorage } from '@/platform/storage'
 import { loadSystemInfo } from '@/platform/system'
 import { stack } from '@/navigation/stack'
-import { installRequestFailureGuard } from '@/common/request'
+import { installRequestFailureGuard, RequestFailure } from '@/common/request'
 
 async function start() {
   const backend = Capacitor.isNativePlatform() ? (await import('@/platform/storage.native')).nativeBackend : undefined
   await Promise.all([hydrateStorage(backend), loadSystemInfo()])
   installRequestFailureGuard()
   stack.start()
-  createApp(App).mount('#app')
+  const app = createApp(App)
+  // A failed request has already been shown to the user by the request layer.
+  app.config.errorHandler = (err) => {
+    if (!(err instanceof RequestFailure)) console.error(err)
+  }
+  app.mount('#app')
 }
 
 void start()
