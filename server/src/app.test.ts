@@ -1,0 +1,96 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { envelope } from '../test/client.js'
+import { harness, HOUR, type Harness } from '../test/harness.js'
+import { buildApp } from './app.js'
+import { ConfigError, loadConfig, testConfig } from './config.js'
+import { SEED_IDS } from './db/seed.js'
+
+describe('settings', () => {
+  const cases: [string, NodeJS.ProcessEnv, string[], string | null][] = [
+    ['development defaults', {}, [], null],
+    ['production without a secret', { QL_MODE: 'production' }, [], 'QL_SECRET_KEY'],
+    ['production with the development secret', { QL_MODE: 'production', QL_SECRET_KEY: 'qiling-dev-key16' }, [], 'development value'],
+    ['production with a secret', { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016' }, [], null],
+    ['--demo overrides the mode', { QL_MODE: 'production' }, ['--demo'], null],
+    ['a secret of 15 characters', { QL_SECRET_KEY: 'short-secret-15' }, [], '16 characters'],
+    ['a secret of 16 characters but more bytes', { QL_SECRET_KEY: '栖翎栖翎栖翎栖翎栖翎栖翎栖翎栖翎' }, [], '16 characters'],
+    ['a port that is not a number', { QL_PORT: 'abc' }, [], 'QL_PORT'],
+  ]
+  it.each(cases)('%s', (_n, env, argv, error) => {
+    if (error) expect(() => loadConfig(env, argv)).toThrow(error)
+    else expect(() => loadConfig(env, argv)).not.toThrow(ConfigError)
+  })
+
+  it('has the documented defaults', () => {
+    expect(loadConfig({}, [])).toMatchObject({
+      mode: 'development', port: 5180, secretKey: 'qiling-dev-key16', reviewCode: '246810', reviewPhone: '19900000009',
+      testNumbers: ['19900000001', '19900000002', '19900000003'], captcha: '0', timeWindowS: 300, orderTtlS: 300,
+    })
+  })
+})
+
+describe('development routes', () => {
+  let h: Harness
+  afterEach(async () => { await h.close() })
+
+  it('answer loopback only', async () => {
+    h = await harness()
+    const far = await h.app.inject({ method: 'GET', url: '/dev/state?phone=19900000001', remoteAddress: '192.0.2.7' })
+    expect(far.statusCode).toBe(403)
+    const near = await h.app.inject({ method: 'GET', url: '/dev/state?phone=19900000001', remoteAddress: '127.0.0.1' })
+    expect(near.json()).toMatchObject({ balanceFen: 1_000_000, holdings: expect.any(Array), ledger: expect.any(Array), orders: [] })
+  })
+
+  it('do not exist in production mode', async () => {
+    h = await harness({ mode: 'production', secretKey: 'Prod-Secret-0016' })
+    for (const url of ['/dev/state?phone=19900000001', '/dev/clock']) {
+      const res = await h.app.inject({ method: url === '/dev/clock' ? 'POST' : 'GET', url, payload: url === '/dev/clock' ? { offsetMs: 1 } : undefined })
+      expect(res.statusCode).toBe(404)
+    }
+  })
+
+  it('move business time but not the envelope window', async () => {
+    h = await harness()
+    await h.app.inject({ method: 'POST', url: '/dev/clock', payload: { offsetMs: 3 * HOUR } })
+    // the client still signs with the real time; the sale of 晨曦 (due in 2 h) is open now
+    await h.api.smsLogin('19900000001')
+    const r = await h.api.post('/app/collection/placeOrder', { id: SEED_IDS.priorityWindow, number: 1, type: 2 })
+    expect(r.code).toBe(200)
+    const d = await h.api.get(`/app/collection/${SEED_IDS.priorityWindow}`)
+    expect(Date.parse(`${d.data.sTime.replace(' ', 'T')}+08:00`)).toBe(h.clock.t + 3 * HOUR)
+    const stale = await h.api.raw('POST', '/app/user/refresh', envelope({}, { now: h.clock.t + 3 * HOUR }))
+    expect(stale.json().code).toBe(400)
+  })
+
+  it('expire one user\'s sessions', async () => {
+    h = await harness()
+    await h.api.smsLogin('19900000001')
+    await h.app.inject({ method: 'POST', url: '/dev/expire-sessions', payload: { phone: '19900000001' } })
+    expect((await h.api.get('/app/user/profile')).code).toBe(401)
+  })
+})
+
+describe('one address for the app and the API', () => {
+  it('serves the built app with SPA fallback, and JSON 404 under the API', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qiling-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>栖翎</title>')
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)')
+    const app = await buildApp({ config: testConfig({ distDir: dist }), sms: () => {}, sweepIntervalMs: 0 })
+    try {
+      expect((await app.inject('/')).body).toContain('栖翎')
+      expect((await app.inject('/pages/home/index')).body).toContain('栖翎')
+      expect((await app.inject('/assets/app.js')).body).toBe('console.log(1)')
+      const api404 = await app.inject('/app/nothing/here')
+      expect(api404.statusCode).toBe(404)
+      expect(api404.json()).toEqual({ code: 404, msg: '接口不存在' })
+      expect((await app.inject('/app/collection/list?type=1')).json().code).toBe(200)
+    } finally {
+      await app.close()
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,105 @@
+import crypto from 'node:crypto'
+import type { DB } from './db/index.js'
+import { findUserById, type UserRow } from './domain/users.js'
+
+/** Sessions live 7 days from sign-in. */
+export const SESSION_TTL_MS = 7 * 24 * 3600 * 1000
+
+export function sha256Hex(text: string): string {
+  return crypto.createHash('sha256').update(text, 'utf8').digest('hex')
+}
+
+/** A new login token: 32 random bytes (base64url). Only its SHA-256 is stored. */
+export function createSession(db: DB, userId: number, now: number): string {
+  const token = crypto.randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sha256Hex(token), userId, now, now + SESSION_TTL_MS)
+  return token
+}
+
+/** The user of "Authorization: Bearer <token>", or null (missing, unknown, expired, account not active). */
+export function authenticate(db: DB, header: string | undefined, now: number): UserRow | null {
+  if (!header) return null
+  const m = /^Bearer\s+([A-Za-z0-9_\-+/=]{16,200})$/.exec(header.trim())
+  if (!m) return null
+  const row = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  ).get(sha256Hex(m[1] as string), now)
+  if (!row) return null
+  const user = findUserById(db, row.user_id)
+  return user && user.status === 0 ? user : null
+}
+
+export function revokeSessions(db: DB, userId: number): number {
+  return db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes
+}
+
+export function expireSessions(db: DB, userId: number, now: number): number {
+  return db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?').run(now, userId, now).changes
+}
+
+/**
+ * Step-up rights: short-lived, single-use permissions that a check grants and an action consumes.
+ * - trade_phone: userApis.verifyTradePhone (SMS code to the account's own phone), 10 min;
+ *   consumed by resetTradePassword.
+ * - trade_password: userApis.verifyPassword (the trade password), 5 min; for the follow-up
+ *   actions of later slices (phone/e-mail binding, opening the login password change).
+ */
+export type GrantKind = 'trade_phone' | 'trade_password'
+
+export const GRANT_TTL_MS: Record<GrantKind, number> = {
+  trade_phone: 10 * 60 * 1000,
+  trade_password: 5 * 60 * 1000,
+}
+
+export function grant(db: DB, userId: number, kind: GrantKind, now: number): void {
+  db.transaction(() => {
+    // one live right of a kind per user: a new check replaces the old one
+    db.prepare('DELETE FROM grants WHERE user_id = ? AND kind = ?').run(userId, kind)
+    db.prepare('INSERT INTO grants (user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(userId, kind, now, now + GRANT_TTL_MS[kind])
+  }).immediate()
+}
+
+/** Uses up a live right; false when there is none. Atomic, so one right serves one action. */
+export function consumeGrant(db: DB, userId: number, kind: GrantKind, now: number): boolean {
+  const row = db.prepare<[number, string, number], { id: number }>(
+    `DELETE FROM grants WHERE id = (
+       SELECT id FROM grants WHERE user_id = ? AND kind = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1
+     ) RETURNING id`,
+  ).get(userId, kind, now)
+  return row !== undefined
+}
+
+export function hasGrant(db: DB, userId: number, kind: GrantKind, now: number): boolean {
+  return db.prepare('SELECT 1 FROM grants WHERE user_id = ? AND kind = ? AND expires_at > ?').get(userId, kind, now) !== undefined
+}
+
+/**
+ * Lock-out after repeated wrong passwords: 5 failures within 15 minutes lock the key
+ * until the oldest of them is 15 minutes old. Keys: "login:<phone>", "trade:<userId>".
+ */
+export const LOCKOUT = { maxFailures: 5, windowMs: 15 * 60 * 1000 }
+
+export function isLockedOut(db: DB, key: string, now: number): boolean {
+  const row = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at > ?')
+    .get(key, now - LOCKOUT.windowMs)
+  return (row?.n ?? 0) >= LOCKOUT.maxFailures
+}
+
+export function recordFailure(db: DB, key: string, now: number): void {
+  db.prepare('INSERT INTO auth_failures (key, at) VALUES (?, ?)').run(key, now)
+}
+
+export function clearFailures(db: DB, key: string): void {
+  db.prepare('DELETE FROM auth_failures WHERE key = ?').run(key)
+}
+
+/** Periodic clean-up of rows that can no longer matter. */
+export function sweepAuth(db: DB, now: number): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now - 24 * 3600 * 1000)
+  db.prepare('DELETE FROM grants WHERE expires_at <= ?').run(now)
+  db.prepare('DELETE FROM pending_restores WHERE expires_at <= ?').run(now)
+  db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(now - LOCKOUT.windowMs)
+  db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - 24 * 3600 * 1000)
+}

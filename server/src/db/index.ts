@@ -1,0 +1,40 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { MIGRATIONS } from './schema.js'
+
+export type DB = Database.Database
+
+/**
+ * Opens (creating if needed) the SQLite file. WAL lets several server processes share one
+ * file; busy_timeout makes a writer wait for another's transaction instead of failing.
+ */
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const db = new Database(file)
+  db.pragma('busy_timeout = 10000')
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+/**
+ * Runs the migrations that have not run yet, then `seed` when the database was empty,
+ * all in one IMMEDIATE transaction, so processes starting together on a new file do it once.
+ */
+export function migrate(db: DB, seed: (db: DB) => void): { migrated: number; seeded: boolean } {
+  return db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number
+    let seeded = false
+    for (let i = version; i < MIGRATIONS.length; i++) {
+      db.exec(MIGRATIONS[i] as string)
+    }
+    if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`)
+    if (version === 0) {
+      seed(db)
+      seeded = true
+    }
+    return { migrated: MIGRATIONS.length - version, seeded }
+  }).immediate()
+}

@@ -1,0 +1,229 @@
+/**
+ * Migrations, applied in order; PRAGMA user_version holds how many have run.
+ * Money is integer fen everywhere. Times are integer ms since 1970 (UTC).
+ * Add a migration at the end; never edit one that has shipped.
+ */
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    nick_name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    email TEXT,
+    password_hash TEXT,
+    trade_password_hash TEXT,
+    realname_status INTEGER NOT NULL DEFAULT 0,
+    vip_level INTEGER NOT NULL DEFAULT 0,
+    invite_code TEXT NOT NULL UNIQUE,
+    used_invite_code TEXT NOT NULL DEFAULT '',
+    inviter_id INTEGER REFERENCES users(id),
+    is_big_shot INTEGER NOT NULL DEFAULT 0,
+    look INTEGER NOT NULL DEFAULT 1,
+    -- 0 active, 1 under cancellation
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE wallets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+    ql_token_fen INTEGER NOT NULL DEFAULT 0 CHECK (ql_token_fen >= 0)
+  );
+
+  -- Every change of a wallet balance has exactly one row here, written in the same transaction.
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    change_fen INTEGER NOT NULL,
+    balance_after_fen INTEGER NOT NULL CHECK (balance_after_fen >= 0),
+    biz_type TEXT NOT NULL,
+    ref TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_user ON ledger(user_id, id);
+
+  -- The operator's own accounts (sales income): a purchase moves money, it never destroys it.
+  CREATE TABLE platform_accounts (
+    name TEXT PRIMARY KEY,
+    balance_fen INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE sms_codes (
+    uuid TEXT PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+  -- Short-lived step-up rights (auth.ts GrantKind).
+  CREATE TABLE grants (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX grants_user ON grants(user_id, kind);
+
+  -- deactivateRestore marks; consumed by the next successful sign-in of that number.
+  CREATE TABLE pending_restores (
+    phone TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  );
+
+  -- Failed password attempts, for the lock-out (key: "login:<phone>", "trade:<userId>").
+  CREATE TABLE auth_failures (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX auth_failures_key ON auth_failures(key, at);
+
+  -- The envelope's replay cache, shared by every path and every process on this file.
+  CREATE TABLE nonces (
+    nonce TEXT PRIMARY KEY,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX nonces_seen ON nonces(seen_at);
+
+  CREATE TABLE config (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE app_versions (
+    id INTEGER PRIMARY KEY,
+    platform_type INTEGER NOT NULL,
+    version_number TEXT NOT NULL,
+    version_code INTEGER NOT NULL,
+    force_update INTEGER NOT NULL DEFAULT 0,
+    download_url TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE authors (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT ''
+  );
+
+  -- A release of a collection (goods_type 1) or a mystery box (goods_type 2).
+  CREATE TABLE releases (
+    id INTEGER PRIMARY KEY,
+    goods_type INTEGER NOT NULL CHECK (goods_type IN (1, 2)),
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    background_file TEXT NOT NULL DEFAULT '',
+    dimensions_file TEXT NOT NULL DEFAULT '',
+    author_id INTEGER NOT NULL REFERENCES authors(id),
+    total_number INTEGER NOT NULL CHECK (total_number >= 0),
+    -- pieces still for sale (reserved pieces of unpaid orders are not in here)
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    -- the next serial number (collectionNo) to hand out on payment
+    next_serial INTEGER NOT NULL DEFAULT 1,
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    priority_time INTEGER,
+    sell_time INTEGER NOT NULL,
+    -- per-user limit in the public sale; 0 = none
+    limit_number INTEGER NOT NULL DEFAULT 0 CHECK (limit_number >= 0),
+    hot_score INTEGER NOT NULL DEFAULT 0,
+    -- consignment market
+    on_market INTEGER NOT NULL DEFAULT 0,
+    end_amount_fen INTEGER,
+    end_rate TEXT NOT NULL DEFAULT '',
+    free_days INTEGER NOT NULL DEFAULT 0,
+    market_price_fen INTEGER,
+    created_at INTEGER NOT NULL,
+    CHECK (stock <= total_number)
+  );
+
+  CREATE TABLE release_intro (
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    pos INTEGER NOT NULL,
+    pic_file TEXT NOT NULL,
+    PRIMARY KEY (release_id, pos)
+  );
+
+  CREATE TABLE priority_rights (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    priority_number INTEGER NOT NULL CHECK (priority_number >= 0),
+    PRIMARY KEY (user_id, release_id)
+  );
+
+  CREATE TABLE orders (
+    order_no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    goods_type INTEGER NOT NULL,
+    -- 1 priority window, 2 public sale
+    phase INTEGER NOT NULL CHECK (phase IN (1, 2)),
+    number INTEGER NOT NULL CHECK (number >= 1),
+    unit_price_fen INTEGER NOT NULL,
+    amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+    -- 0 unpaid, 1 paid, 2 cancelled, 3 expired
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX orders_user ON orders(user_id, status);
+  CREATE INDEX orders_due ON orders(status, expires_at);
+  CREATE INDEX orders_release ON orders(release_id, user_id, phase);
+
+  CREATE TABLE holdings (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    goods_type INTEGER NOT NULL,
+    order_no TEXT REFERENCES orders(order_no),
+    collection_no INTEGER NOT NULL,
+    buy_price_fen INTEGER NOT NULL,
+    -- 1 held, 2 on sale, 3 redeemed
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    UNIQUE (release_id, collection_no)
+  );
+  CREATE INDEX holdings_user ON holdings(user_id, release_id);
+
+  CREATE TABLE notices (
+    nid INTEGER PRIMARY KEY,
+    -- banner | operation | collection | activity | consultation | marquee
+    category TEXT NOT NULL,
+    title TEXT NOT NULL,
+    cover_image TEXT NOT NULL DEFAULT '',
+    small_image TEXT NOT NULL DEFAULT '',
+    content_image TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    n_type INTEGER NOT NULL DEFAULT 1,
+    link_type INTEGER NOT NULL DEFAULT 1,
+    link_url TEXT NOT NULL DEFAULT '',
+    -- related release for category "collection": external_kind "collection" or "box"
+    external_id INTEGER,
+    external_kind TEXT,
+    sort INTEGER NOT NULL DEFAULT 0,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX notices_category ON notices(category, sort);
+
+  CREATE TABLE search_words (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    word TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+]

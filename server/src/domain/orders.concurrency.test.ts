@@ -1,0 +1,141 @@
+/**
+ * Real concurrency: several server processes on one SQLite file, many buyers at once over
+ * real HTTP connections. Nothing may be oversold and no money may appear or vanish.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { envelope, encryptPassword, type Reply } from '../../test/client.js'
+import { buildApp } from '../app.js'
+import { createSession } from '../auth.js'
+import { REPO_ROOT, SERVER_ROOT, testConfig } from '../config.js'
+import type { DB } from '../db/index.js'
+import { SEED_IDS } from '../db/seed.js'
+import { hashPasswordSync } from './passwords.js'
+import { createUser } from './users.js'
+import { changeBalance } from './wallet.js'
+
+const PROCESSES = 4
+const BUYERS = 50
+const START_FEN = 10_000
+
+let dir = ''
+let dbFile = ''
+const children: ChildProcess[] = []
+const ports: number[] = []
+const tokens: string[] = []
+const doublePayers: string[] = []
+
+function startServer(): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, QL_DB: dbFile, QL_PORT: '0', QL_MODE: 'development', QL_DIST: '', QL_SECRET_KEY: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, port: Number(m[1]) })
+      }
+    })
+    child.stderr?.on('data', (chunk: Buffer) => { out += chunk.toString() })
+    child.on('exit', (code) => { clearTimeout(timer); if (!ports.length) reject(new Error(`server exited ${code}: ${out}`)) })
+  })
+}
+
+async function post(port: number, url: string, body: unknown, token: string): Promise<Reply> {
+  const res = await fetch(`http://127.0.0.1:${port}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8', authorization: `Bearer ${token}` },
+    body: JSON.stringify(envelope(body)),
+  })
+  return (await res.json()) as Reply
+}
+
+function makeBuyer(db: DB, phone: string, tradeHash: string, now: number): string {
+  const user = createUser(db, { phone, realnameStatus: 1, tradePasswordHash: tradeHash }, now)
+  changeBalance(db, user.id, START_FEN, 'dev_adjust', 'concurrency test', now)
+  return createSession(db, user.id, now)
+}
+
+describe('many buyers, several processes, one database file', () => {
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiling-conc-'))
+    dbFile = path.join(dir, 'qiling.sqlite')
+    // create, migrate and seed the file; add the buyers, each with a session
+    const app = await buildApp({ config: testConfig({ dbPath: dbFile }), sms: () => {}, sweepIntervalMs: 0 })
+    const db = app.ql.db
+    const tradeHash = hashPasswordSync('123456')
+    const now = Date.now()
+    db.transaction(() => {
+      for (let i = 0; i < BUYERS; i++) tokens.push(makeBuyer(db, `1770000${String(i).padStart(4, '0')}`, tradeHash, now))
+      for (let i = 0; i < 5; i++) doublePayers.push(makeBuyer(db, `1780000${String(i).padStart(4, '0')}`, tradeHash, now))
+    })()
+    await app.close()
+    const started = await Promise.all(Array.from({ length: PROCESSES }, () => startServer()))
+    for (const s of started) {
+      children.push(s.child)
+      ports.push(s.port)
+    }
+  }, 60_000)
+
+  afterAll(() => {
+    for (const c of children) c.kill('SIGTERM')
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('sells the last 3 pieces to exactly 3 of 50 buyers', async () => {
+    const results = await Promise.all(tokens.map(async (token, i) => {
+      const port = ports[i % PROCESSES] as number
+      const placed = await post(port, '/app/collection/placeOrder', { id: SEED_IDS.lastThree, number: 1, type: 2 }, token)
+      if (placed.code !== 200) return { placed, paid: null }
+      // pay through another process than the one that took the order
+      const paid = await post(ports[(i + 1) % PROCESSES] as number, '/app/collection/payOrder', { orderNo: placed.data.orderNo, tradePwd: encryptPassword('123456') }, token)
+      return { placed, paid }
+    }))
+    expect(results.filter((r) => r.placed.code === 200)).toHaveLength(3)
+    expect(results.filter((r) => r.paid?.code === 200)).toHaveLength(3)
+    for (const r of results.filter((x) => x.placed.code !== 200)) expect(['已售罄', '库存不足']).toContain(r.placed.msg)
+
+    const Database = (await import('better-sqlite3')).default
+    const db = new Database(dbFile, { readonly: true })
+    try {
+      const release = db.prepare('SELECT stock, next_serial FROM releases WHERE id = ?').get(SEED_IDS.lastThree) as { stock: number; next_serial: number }
+      expect(release).toEqual({ stock: 0, next_serial: 101 })
+      const holdings = db.prepare("SELECT collection_no FROM holdings WHERE release_id = ? AND user_id IN (SELECT id FROM users WHERE phone LIKE '177%') ORDER BY collection_no")
+        .all(SEED_IDS.lastThree) as { collection_no: number }[]
+      expect(holdings.map((h) => h.collection_no)).toEqual([98, 99, 100])
+      const wallets = db.prepare("SELECT w.balance_fen AS b, (SELECT SUM(change_fen) FROM ledger l WHERE l.user_id = w.user_id) AS s FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone LIKE '177%'")
+        .all() as { b: number; s: number }[]
+      expect(wallets.every((w) => w.b >= 0 && w.b === w.s)).toBe(true)
+      expect(wallets.filter((w) => w.b === START_FEN - 1_990)).toHaveLength(3)
+      expect(wallets.filter((w) => w.b === START_FEN)).toHaveLength(BUYERS - 3)
+    } finally {
+      db.close()
+    }
+  }, 60_000)
+
+  it('charges once when one order is paid through two processes at the same moment', async () => {
+    const orders = await Promise.all(doublePayers.map(async (token, i) =>
+      (await post(ports[i % PROCESSES] as number, '/app/collection/placeOrder', { id: SEED_IDS.publicSale, number: 1, type: 2 }, token)).data.orderNo as string))
+    const pays = await Promise.all(doublePayers.flatMap((token, i) => [0, 1].map((k) =>
+      post(ports[(i + k) % PROCESSES] as number, '/app/collection/payOrder', { orderNo: orders[i], tradePwd: encryptPassword('123456') }, token))))
+    expect(pays.filter((p) => p.code === 200)).toHaveLength(doublePayers.length)
+    const Database = (await import('better-sqlite3')).default
+    const db = new Database(dbFile, { readonly: true })
+    try {
+      const rows = db.prepare("SELECT w.balance_fen AS b, (SELECT COUNT(*) FROM holdings h WHERE h.user_id = w.user_id) AS n FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone LIKE '178%'")
+        .all() as { b: number; n: number }[]
+      expect(rows).toEqual(doublePayers.map(() => ({ b: START_FEN - 9_900, n: 1 })))
+    } finally {
+      db.close()
+    }
+  }, 60_000)
+})

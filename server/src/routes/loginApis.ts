@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import { clearFailures, isLockedOut, recordFailure } from '../auth.js'
+import type { Services } from '../context.js'
+import { finishSignIn, hasPendingRestore } from '../domain/accounts.js'
+import { decryptPassword, verifyPassword } from '../domain/passwords.js'
+import { consumeSmsCode, sendSmsCode } from '../domain/sms.js'
+import { createUser, findUserByInviteCode, findUserByPhone, INVITE_CODE, PHONE, type UserRow } from '../domain/users.js'
+import { CODE, fail, publicRoute, type ApiResponse } from '../http.js'
+
+export const LOGIN_MESSAGES = {
+  badPhone: '请输入正确的手机号',
+  inviteUnknown: '邀请码不存在',
+  deactivating: '该账号正在注销中',
+  badCredentials: '账号或密码错误',
+  locked: '密码错误次数过多，请15分钟后再试',
+  loggedIn: '登录成功',
+  codeSent: '验证码发送成功',
+} as const
+
+function phoneOf(raw: string): string {
+  const phone = raw.trim()
+  if (!PHONE.test(phone)) fail(LOGIN_MESSAGES.badPhone, CODE.badRequest)
+  return phone
+}
+
+/** The inviter named by a sign-in's usedInviteCode: empty = none, unknown = refused. */
+function inviterOf(s: Services, raw: string): UserRow | null {
+  const code = raw.trim().toUpperCase()
+  if (code === '') return null
+  const inviter = INVITE_CODE.test(code) ? findUserByInviteCode(s.db, code) : undefined
+  if (!inviter) fail(LOGIN_MESSAGES.inviteUnknown)
+  return inviter
+}
+
+/** loginApis: paths contain "/login", so the app sends no stale token with them. */
+export function loginApis(app: FastifyInstance, s: Services): void {
+  publicRoute(app, s, 'POST', '/app/login/sendCode', ({ body, now }): ApiResponse => {
+    const phone = phoneOf(body.str('phone'))
+    const user = findUserByPhone(s.db, phone)
+    if (user && user.status === 1 && !hasPendingRestore(s.db, phone, now)) {
+      // under cancellation: no code is sent; the app offers the restore first
+      return { code: CODE.ok, msg: LOGIN_MESSAGES.deactivating, deactivateStatus: { userId: user.id } }
+    }
+    const sent = sendSmsCode(s, phone, now)
+    const reply: ApiResponse = { code: CODE.ok, msg: LOGIN_MESSAGES.codeSent, uuid: sent.uuid }
+    if (s.cfg.testNumbers.includes(phone)) reply.ma = sent.code
+    return reply
+  })
+
+  publicRoute(app, s, 'POST', '/app/login/smsLogin', ({ body, now }): ApiResponse => {
+    const phone = phoneOf(body.str('phone'))
+    const code = body.str('code').trim()
+    const uuid = body.str('uuid').trim()
+    let user = findUserByPhone(s.db, phone)
+    // the invitation code only matters for a new account, but is checked before the SMS code is used up
+    const inviter = user ? null : inviterOf(s, body.str('usedInviteCode'))
+    const review = phone === s.cfg.reviewPhone && uuid === '' && code === s.cfg.reviewCode
+    if (!review) consumeSmsCode(s, phone, uuid, code, now)
+    if (!user) {
+      user = s.db.transaction(() => findUserByPhone(s.db, phone) ?? createUser(s.db, { phone, inviter }, now)).immediate()
+    }
+    const outcome = finishSignIn(s.db, user, now)
+    if ('deactivatedUserId' in outcome) {
+      return { code: CODE.fail, msg: LOGIN_MESSAGES.deactivating, deactivateStatus: { userId: outcome.deactivatedUserId } }
+    }
+    return { code: CODE.ok, msg: LOGIN_MESSAGES.loggedIn, token: outcome.token }
+  })
+
+  publicRoute(app, s, 'POST', '/app/login/pwdLogin', async ({ body, now }): Promise<ApiResponse> => {
+    const phone = phoneOf(body.str('username'))
+    const key = `login:${phone}`
+    if (isLockedOut(s.db, key, now)) fail(LOGIN_MESSAGES.locked, CODE.tooMany)
+    const plain = decryptPassword(body.has('password') ? body.str('password') : '', s.cfg.secretKey)
+    const user = findUserByPhone(s.db, phone)
+    // same answer for an unknown number, an account without a password and a wrong password
+    if (plain === null || !user || !(await verifyPassword(plain, user.password_hash))) {
+      recordFailure(s.db, key, now)
+      fail(LOGIN_MESSAGES.badCredentials)
+    }
+    clearFailures(s.db, key)
+    const outcome = finishSignIn(s.db, user, now)
+    if ('deactivatedUserId' in outcome) {
+      // code 200 without a token: the app takes that as a failed sign-in and offers the restore
+      return { code: CODE.ok, msg: LOGIN_MESSAGES.deactivating, deactivateStatus: { userId: outcome.deactivatedUserId } }
+    }
+    return { code: CODE.ok, msg: LOGIN_MESSAGES.loggedIn, token: outcome.token }
+  })
+}

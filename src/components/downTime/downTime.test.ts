@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+
+vi.mock('@/navigation', async () => {
+  const { useTimers } = await vi.importActual<typeof import('@/navigation/lifecycle')>('@/navigation/lifecycle')
+  return { useTimers }
+})
+
+import downTime from './downTime.vue'
+
+const NOW = new Date(2024, 4, 1, 20, 0, 0, 400)
+const two = (n: number) => String(n).padStart(2, '0')
+function localText(ms: number, sep = ' '): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}${sep}${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+describe('downTime', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([' ', 'T'])('counts down 3725 s as 01:02:05 (separator %j)', async (sep) => {
+    vi.setSystemTime(new Date(2024, 4, 1, 20, 0, 0, 0))
+    const wrapper = mount(downTime, { props: { cancelTime: localText(Date.now() + 3725_000, sep) } })
+    expect(wrapper.text()).toBe('01:02:05')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.text()).toBe('01:02:04')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.text()).toBe('01:02:03')
+    expect(wrapper.emitted('finished')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('drops the fraction of a second', () => {
+    const wrapper = mount(downTime, { props: { cancelTime: localText(NOW.getTime() + 3725_000) } })
+    // now is 20:00:00.400 and the deadline 21:02:05.000
+    expect(wrapper.text()).toBe('01:02:04')
+    wrapper.unmount()
+  })
+
+  it('follows the clock, not the number of ticks', async () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 20, 0, 0, 0))
+    const wrapper = mount(downTime, { props: { cancelTime: localText(new Date(2024, 4, 1, 21, 2, 5).getTime()) } })
+    expect(wrapper.text()).toBe('01:02:05')
+    // the phone slept for ten minutes without ticks
+    vi.setSystemTime(new Date(2024, 4, 1, 20, 10, 0, 0))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.text()).toBe('00:52:04')
+    wrapper.unmount()
+  })
+
+  it('shows hours beyond two digits', () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 0, 0, 0, 0))
+    const wrapper = mount(downTime, { props: { cancelTime: '2024-05-05 08:00:00' } })
+    expect(wrapper.text()).toBe('104:00:00')
+    wrapper.unmount()
+  })
+
+  it('past the deadline shows 00:00:00 and emits finished exactly once, at the first tick', async () => {
+    const wrapper = mount(downTime, { props: { cancelTime: localText(NOW.getTime() - 60_000) } })
+    expect(wrapper.text()).toBe('00:00:00')
+    expect(wrapper.emitted('finished')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.emitted('finished')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(wrapper.emitted('finished')).toHaveLength(1)
+    expect(wrapper.text()).toBe('00:00:00')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('reaching zero while shown emits finished once', async () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 20, 0, 0, 0))
+    const wrapper = mount(downTime, { props: { cancelTime: '2024-05-01 20:00:02' } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.text()).toBe('00:00:01')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(wrapper.text()).toBe('00:00:00')
+    expect(wrapper.emitted('finished')).toHaveLength(1)
+  })
+})

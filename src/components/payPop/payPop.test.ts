@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import payPop from './payPop.vue'
+import { resetStorageForTest } from '@/platform/storage'
+
+async function plus(wrapper: VueWrapper, times: number) {
+  for (let i = 0; i < times; i++) await wrapper.find('.van-stepper__plus').trigger('click')
+}
+
+function amount(wrapper: VueWrapper): string {
+  return wrapper.find('[data-test="amount"]').text()
+}
+
+describe('payPop', () => {
+  beforeEach(() => resetStorageForTest({ isLogin: true }))
+
+  it.each([
+    [10, 3, '￥30'],
+    [0.1, 3, '￥0.3'],
+    [19.99, 3, '￥59.97'],
+  ])('price %s × %i shows %s', async (price, quantity, text) => {
+    const wrapper = mount(payPop, { props: { show: true, price, useableAmount: 100, isShowNum: true } })
+    await plus(wrapper, quantity - 1)
+    expect(amount(wrapper)).toBe(text)
+    await wrapper.find('[data-test="pay"]').trigger('click')
+    expect(wrapper.emitted('pay')).toEqual([[quantity]])
+  })
+
+  it('without the money-display flag carries the diamond, and without isShowNum has no stepper', () => {
+    resetStorageForTest({ isLogin: false })
+    const wrapper = mount(payPop, { props: { show: true, price: 10, useableAmount: 5, isShowNum: false } })
+    expect(wrapper.find('.van-stepper').exists()).toBe(false)
+    expect(wrapper.find('[data-test="amount"] img').attributes('src')).toBe('/static/images/diamond-icon.png')
+    expect(amount(wrapper)).toBe('10')
+    expect(wrapper.text()).toContain('余额')
+  })
+
+  it('keeps the quantity within 1..maxNum, also for a typed number', async () => {
+    const wrapper = mount(payPop, { props: { show: true, price: 2, useableAmount: 5, isShowNum: true, maxNum: 3 } })
+    const pay = () => wrapper.find('[data-test="pay"]').trigger('click')
+    await plus(wrapper, 6)
+    await pay()
+    for (let i = 0; i < 6; i++) await wrapper.find('.van-stepper__minus').trigger('click')
+    await pay()
+    // a typed value before the field loses focus
+    await wrapper.find('.van-stepper__input').setValue('99')
+    await pay()
+    await wrapper.find('.van-stepper__input').setValue('')
+    await pay()
+    expect(wrapper.emitted('pay')).toEqual([[3], [1], [3], [1]])
+  })
+
+  it('closes by the close picture and by a tap outside', async () => {
+    const wrapper = mount(payPop, { props: { show: true, price: 1, useableAmount: 1, isShowNum: false } })
+    await wrapper.find('[data-test="close"]').trigger('click')
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(wrapper.emitted('close')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+vi.mock('@/navigation', async () => {
+  const { useTimers } = await vi.importActual<typeof import('@/navigation/lifecycle')>('@/navigation/lifecycle')
+  return { useTimers }
+})
+vi.mock('@/common/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/links', () => ({ openUrl: vi.fn(async () => true) }))
+vi.mock('@/platform/updater', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/updater')>()
+  return { ...actual, installPackage: vi.fn(actual.installPackage), restartApp: vi.fn() }
+})
+
+import updatePop from './updatePop.vue'
+import { settings } from '@/common/settings'
+import { hideLoading, showLoading, toast, toastSuccess } from '@/common/toast'
+import { openUrl } from '@/platform/links'
+import { installPackage, restartApp } from '@/platform/updater'
+import { resetStorageForTest, storage } from '@/platform/storage'
+import { setSystemInfoForTest } from '@/platform/system'
+
+const PACKAGE = 'https://update.example.com/qiling-1.2.5.apk'
+
+describe('updatePop', () => {
+  const savedHost = settings.updateHost
+  let fetchMock: ReturnType<typeof vi.fn>
+  beforeEach(() => {
+    vi.clearAllMocks()
+    resetStorageForTest()
+    setSystemInfoForTest({ platform: 'android' })
+    settings.updateHost = 'update.example.com'
+    fetchMock = vi.fn(async () => new Response('apk', { status: 200 }))
+    vi.stubGlobal('fetch', fetchMock)
+  })
+  afterEach(() => {
+    settings.updateHost = savedHost
+    setSystemInfoForTest({})
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('optional form: not-today stores the time and closes; later closes without storing', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 30))
+    const wrapper = mount(updatePop, { props: { type: false, url: PACKAGE } })
+    expect(wrapper.find('[data-test="update"]').exists()).toBe(true)
+
+    await wrapper.find('[data-test="later"]').trigger('click')
+    expect(wrapper.emitted('onClose')).toHaveLength(1)
+    expect(storage.getNumber('onCloseToday')).toBe(0)
+
+    await wrapper.find('[data-test="not-today"]').trigger('click')
+    expect(wrapper.emitted('onClose')).toHaveLength(2)
+    expect(storage.getNumber('onCloseToday')).toBe(new Date(2024, 4, 1, 9, 30).getTime())
+  })
+
+  it.each([{ type: true }, {}])('compulsory form %j has only the update button and no way out', async (props) => {
+    const wrapper = mount(updatePop, { props: { ...props, url: PACKAGE } })
+    expect(wrapper.findAll('img[data-test]').map((i) => i.attributes('data-test'))).toEqual(['update'])
+    expect(wrapper.find('.update-pop__art').attributes('src')).toBe('/static/images/home/update-pop-force.png')
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(wrapper.emitted('onClose')).toBeUndefined()
+  })
+
+  it('on iOS only opens the store link', async () => {
+    setSystemInfoForTest({ platform: 'ios' })
+    const wrapper = mount(updatePop, { props: { url: PACKAGE } })
+    await wrapper.find('[data-test="update"]').trigger('click')
+    await flushPromises()
+    expect(openUrl).toHaveBeenCalledWith(settings.storeLink)
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('on Android with an empty address says "下载地址为空" and downloads nothing', async () => {
+    const wrapper = mount(updatePop, { props: { url: '' } })
+    await wrapper.find('[data-test="update"]').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('下载地址为空')
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(installPackage).not.toHaveBeenCalled()
+  })
+
+  it.each(['http://update.example.com/qiling.apk', 'https://mirror.example.net/qiling.apk', 'javascript:alert(1)'])(
+    'refuses %s as "下载失败" without a request',
+    async (url) => {
+      const wrapper = mount(updatePop, { props: { url } })
+      await wrapper.find('[data-test="update"]').trigger('click')
+      await flushPromises()
+      expect(showLoading).toHaveBeenCalledWith('下载中...')
+      expect(hideLoading).toHaveBeenCalled()
+      expect(toast).toHaveBeenCalledWith('下载失败')
+      expect(fetchMock).not.toHaveBeenCalled()
+      expect(installPackage).not.toHaveBeenCalled()
+    },
+  )
+
+  it('a download answered with 404 is "下载失败"', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('', { status: 404 }))
+    const wrapper = mount(updatePop, { props: { url: PACKAGE } })
+    await wrapper.find('[data-test="update"]').trigger('click')
+    await flushPromises()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('下载失败')
+    expect(installPackage).not.toHaveBeenCalled()
+  })
+
+  it('in a browser the downloaded package cannot be installed: "安装失败"', async () => {
+    const wrapper = mount(updatePop, { props: { url: PACKAGE } })
+    await wrapper.find('[data-test="update"]').trigger('click')
+    await flushPromises()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('安装失败')
+    expect(restartApp).not.toHaveBeenCalled()
+  })
+
+  it('after a successful install restarts 1000 ms later', async () => {
+    vi.useFakeTimers()
+    vi.mocked(installPackage).mockResolvedValueOnce(true)
+    const wrapper = mount(updatePop, { props: { url: PACKAGE } })
+    await wrapper.find('[data-test="update"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toastSuccess).toHaveBeenCalledWith('安装成功，即将重启')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(restartApp).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(restartApp).toHaveBeenCalledTimes(1)
+  })
+})
