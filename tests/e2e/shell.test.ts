@@ -19,7 +19,7 @@ test('opens on home with the tab bar; tab screens stay alive; a pushed screen cl
   expect(await home.evaluate((el) => (el as HTMLElement & { __mark?: number }).__mark)).toBe(42)
 
   // "more" of the new-releases section pushes the full list; its back arrow closes it
-  await home.locator('[data-test="title-box-more"]').first().click()
+  await home.getByTestId('title-box-more').first().click()
   const list = topScreen(page, 'pages/new-list/index')
   await expect(list).toBeVisible()
   await expect(list.getByText('新品上架').first()).toBeVisible()
@@ -33,7 +33,7 @@ test('opens on home with the tab bar; tab screens stay alive; a pushed screen cl
 test('the browser back button closes the top screen and leaves no screen behind', async ({ page, server }) => {
   await openSignedIn(page, server, '19900000001')
   await expect(topScreen(page, 'pages/home/index')).toBeVisible()
-  await page.locator('[data-test="title-box-more"]').first().click()
+  await page.getByTestId('title-box-more').first().click()
   await expect(topScreen(page, 'pages/new-list/index')).toBeVisible()
   await page.goBack()
   await expect(topScreen(page, 'pages/home/index')).toBeVisible()
