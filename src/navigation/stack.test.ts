@@ -145,3 +145,42 @@ describe('screens in the shell', () => {
     expect(document.querySelectorAll('.screen')).toHaveLength(1)
   })
 })
+
+describe('back dispatcher', () => {
+  it('closes an open popup first, then asks the screen, then closes it', async () => {
+    vi.useRealTimers()
+    const { useOverlayBack, onBackPress } = await import('./back')
+    const { ENTRY_KEY } = await import('./lifecycle')
+    stack.push('/pages/smart-snatching/index')
+    const entry = stack.top()!
+    let popupOpen = true
+    let keepOpen = true
+    const closePopup = vi.fn(() => (popupOpen = false))
+    const Screen = defineComponent({
+      setup() {
+        useOverlayBack(() => popupOpen, closePopup)
+        onBackPress(() => keepOpen)
+        return () => h('div')
+      },
+    })
+    mount(defineComponent({ setup: () => () => h(Screen) }), { global: { provide: { [ENTRY_KEY as symbol]: entry } } })
+    expect(requestBack('system')).toBe('overlay')
+    expect(closePopup).toHaveBeenCalledOnce()
+    expect(requestBack('system')).toBe('intercepted')
+    keepOpen = false
+    expect(requestBack('system')).toBe('back')
+    expect(routes()).toEqual(['home'])
+  })
+
+  it.each([
+    ['/pages/shop-detail/index', true],
+    ['/pages/smart-snatching/index', false],
+  ])('edge swipe on %s closes the screen: %s', async (url, allowed) => {
+    const { canSwipeBack } = await import('./back')
+    stack.push(url)
+    expect(canSwipeBack()).toBe(allowed)
+    stack.switchTab('/pages/home/index')
+    // never on a tab: the swipe does not leave the app
+    expect(canSwipeBack()).toBe(false)
+  })
+})
