@@ -1,8 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The phone packages. Version name/code live in the native projects (ios/, android/) that
-// `npx cap add ios|android` creates; they are 1.2.4 / 124 for this release, and
-// native/permissions.md lists the permissions the packages ask for.
+// The phone packages. Version name/code (1.2.4 / 124) and the permissions live in the native
+// projects (android/app/build.gradle and AndroidManifest.xml, ios/App: project.pbxproj and
+// Info.plist); native/permissions.md lists them. `npx cap sync` copies the built app into both.
 const config: CapacitorConfig = {
   appId: 'com.qiling.app',
   appName: '栖翎',
