@@ -6,7 +6,7 @@ const nav = vi.hoisted(() => ({ push: vi.fn() }))
 const api = vi.hoisted(() => ({ getCollectionList: vi.fn() }))
 
 vi.mock('@/api', () => ({ collectionApis: api }))
-vi.mock('@/navigation', () => ({ push: nav.push }))
+vi.mock('@/navigation', () => ({ push: nav.push, onShow: vi.fn(), scrollToTop: vi.fn() }))
 vi.mock('@/components/PagedList/PagedList.vue', async () => ({
   default: (await import('@/components/collectionCard/pagedListStub')).PagedListStub,
 }))
