@@ -177,12 +177,15 @@ describe('trade password', () => {
     expect(named('resetTradePassword')).toEqual(['resetTradePassword {"newPwd":"ENC-A"}', 'resetTradePassword {"newPwd":"ENC-A"}'])
   })
 
-  it('a refused code leaves the button in place and counts nothing down', async () => {
-    answer('sendCode', { code: 500, msg: 'x' })
+  it.each([
+    [{ code: 500, msg: '发送过于频繁，请稍后再试' }, '发送过于频繁，请稍后再试'],
+    [{ code: 500, msg: '' }, '验证码发送失败'],
+  ])('a refused code (%o) leaves the button in place, counts nothing down and says %s', async (reply, text) => {
+    answer('sendCode', reply)
     await open(true)
     await tap('trade-pwd-start')
     await tap('send-code')
     expect(w().find('[data-test=send-code]').exists()).toBe(true)
-    expect(toasts).toEqual([])
+    expect(toasts).toEqual([text])
   })
 })
