@@ -3,21 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 // Every operation answers what the test queues for it; unqueued calls answer a plain 200.
-const { calls, replies, op } = vi.hoisted(() => {
-  const calls: string[] = []
-  const replies = new Map<string, Array<() => Promise<unknown>>>()
-  function op(name: string) {
-    return (...args: unknown[]) => {
-      calls.push(name + (args.length ? ' ' + JSON.stringify(args[0]) : ''))
-      return replies.get(name)?.shift()?.() ?? Promise.resolve({ code: 200 })
-    }
-  }
-  return { calls, replies, op }
-})
-function answer(name: string, ...queued: unknown[]) {
-  replies.set(name, queued.map((r) => () => Promise.resolve(r)))
-}
-const named = (name: string) => calls.filter((c) => c.split(' ')[0] === name)
+const { op, answer, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/api/scriptedApi')).scriptedApi())
 
 vi.mock('@/api', () => ({
   userApis: {
@@ -92,8 +78,7 @@ async function toVerifiedCode() {
 }
 
 beforeEach(() => {
-  calls.length = 0
-  replies.clear()
+  resetApi()
   toasts.length = 0
   nav.load.length = 0
   nav.back.mockReset()

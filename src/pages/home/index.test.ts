@@ -5,20 +5,7 @@ import { resetStorageForTest, storage } from '@/platform/storage'
 import { setSystemInfoForTest } from '@/platform/system'
 
 // Every operation answers what the test queues for it; unqueued calls answer a plain 200.
-const { calls, replies, op } = vi.hoisted(() => {
-  const calls: string[] = []
-  const replies = new Map<string, Array<() => Promise<unknown>>>()
-  function op(name: string) {
-    return (...args: unknown[]) => {
-      calls.push(name + (args.length ? ' ' + JSON.stringify(args[0]) : ''))
-      return replies.get(name)?.shift()?.() ?? Promise.resolve({ code: 200 })
-    }
-  }
-  return { calls, replies, op }
-})
-function answer(name: string, ...queued: unknown[]) {
-  replies.set(name, queued.map((r) => () => (r instanceof Error ? Promise.reject(r) : Promise.resolve(r))))
-}
+const { calls, op, answer, answerWith, reset: resetApi } = await vi.hoisted(async () => (await import('@/api/scriptedApi')).scriptedApi())
 
 vi.mock('@/api', () => ({
   userApis: {
@@ -87,8 +74,7 @@ async function mountHome() {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
-  calls.length = 0
-  replies.clear()
+  resetApi()
   nav.show.length = 0
   nav.push.mockClear()
   links.openUrl.mockClear()
@@ -161,10 +147,11 @@ describe('home on show', () => {
 
   it('a late reply of an earlier show does not overwrite the later one', async () => {
     let late: (v: unknown) => void = () => {}
-    replies.set('getCollectionList:2', [
+    answerWith(
+      'getCollectionList:2',
       () => new Promise((r) => (late = r)),
       () => Promise.resolve({ code: 200, rows: rows(2, 'new') }),
-    ])
+    )
     const w = await mountHome()
     await show()
     late({ code: 200, rows: rows(3, 'old') })

@@ -6,21 +6,7 @@ import { setSystemInfoForTest } from '@/platform/system'
 import type { CaptchaCallback } from '@/platform/captcha'
 
 // Every operation answers what the test queues for it; unqueued calls answer a plain 200.
-const { calls, replies, op } = vi.hoisted(() => {
-  const calls: string[] = []
-  const replies = new Map<string, Array<() => Promise<unknown>>>()
-  function op(name: string) {
-    return (...args: unknown[]) => {
-      calls.push(name + (args.length ? ' ' + JSON.stringify(args[0]) : ''))
-      return replies.get(name)?.shift()?.() ?? Promise.resolve({ code: 200 })
-    }
-  }
-  return { calls, replies, op }
-})
-function answer(name: string, ...queued: unknown[]) {
-  replies.set(name, queued.map((r) => () => (r instanceof Error ? Promise.reject(r) : Promise.resolve(r))))
-}
-const named = (name: string) => calls.filter((c) => c.split(' ')[0] === name)
+const { op, answer, answerWith, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/api/scriptedApi')).scriptedApi())
 
 vi.mock('@/api', () => ({
   userApis: {
@@ -90,8 +76,7 @@ async function fillCodeForm(phone = '13800000000', code = '123456') {
 }
 
 beforeEach(() => {
-  calls.length = 0
-  replies.clear()
+  resetApi()
   toasts.length = 0
   nav.show.length = 0
   nav.push.mockReset()
@@ -164,7 +149,7 @@ describe('"登录"', () => {
 
   it('two quick taps send one request', async () => {
     let release!: (v: unknown) => void
-    replies.set('login', [() => new Promise((r) => (release = r))])
+    answerWith('login', () => new Promise((r) => (release = r)))
     await open()
     await fillCodeForm()
     await tap('login-submit')
