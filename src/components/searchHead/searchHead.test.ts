@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => 'pages/home/index') }))
@@ -6,20 +6,10 @@ vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn(), currentRoute
 import searchHead from './searchHead.vue'
 import { currentRoute, push, switchTab } from '@/navigation'
 import { resetStorageForTest, storage } from '@/platform/storage'
+import { pretendElementsAreLaidOut } from '@/components/testing/visibleLayout'
 
 // jsdom lays nothing out; Vant's Swipe rolls only when it thinks it is visible.
-const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent')
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.parentElement
-    },
-  })
-})
-afterAll(() => {
-  if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent)
-})
+pretendElementsAreLaidOut()
 
 const WORDS = ['星河', '青鸾', '玉兔']
 
