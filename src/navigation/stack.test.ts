@@ -30,7 +30,7 @@ vi.mock('@/pages', async (importOriginal) => {
 })
 
 import { stack } from './stack'
-import { parseUrl } from './url'
+import { parseUrl, routeTo } from './url'
 import { requestBack, resetBackForTest } from './back'
 import { setAppShellForTest } from '@/platform/app'
 import App from '@/App.vue'
@@ -83,15 +83,15 @@ describe('page stack operations', () => {
 })
 
 describe('query text', () => {
-  it.each([
-    ['/pages/shop-detail/index?id=12&goodsType=2', { id: '12', goodsType: '2' }],
-    ['/pages/search-page/index?name=星河 & 月&type=1', { name: '星河 & 月', type: '1' }],
-    ['/pages/no-thing/index?title=', { title: '' }],
-    ['/pages/preview-3d/index?title=龙&url=https://img.example/a.glb?v=1', { title: '龙', url: 'https://img.example/a.glb?v=1' }],
-    ['/pages/search-page/index?name=a=b&type=2', { name: 'a=b', type: '2' }],
-    ['/pages/search-page/index?name=100%25', { name: '100%25' }],
-  ])('%s', (url, query) => {
-    expect(parseUrl(url).query).toEqual(query)
+  const awkward = ['a&type=2', 'x=y', 'what?', 'c#d', '1+1', '100%', '%zz', 'a%2Fb', 'two words', '星河 & 月', '', 'https://img.example/m.glb?sig=a%2Bb&exp=9#k']
+  it.each(awkward)('%j survives routeTo and parseUrl intact', (value) => {
+    const url = routeTo('/pages/preview-3d/index', { title: value, url: value, id: 7 })
+    expect(parseUrl(url)).toEqual({ route: 'pages/preview-3d/index', query: { title: value, url: value, id: '7' } })
+  })
+
+  it('leaves out null and undefined values and never throws on stray escapes', () => {
+    expect(routeTo('/pages/x/index', { a: null, b: undefined })).toBe('/pages/x/index')
+    expect(parseUrl('/pages/x/index?name=%E4%B8%AD%zz%&k').query).toEqual({ name: '中%zz%', k: '' })
   })
 })
 

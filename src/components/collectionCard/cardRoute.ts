@@ -1,5 +1,6 @@
 // Where a release card leads and what it counts; shared by the new, presale, hot and search lists.
 import type { Collection, MarketRelease } from '@/api/types'
+import { routeTo } from '@/navigation/url'
 
 type ReleaseRow = Pick<Collection, 'releaseId' | 'id' | 'goodsType'>
 
@@ -11,12 +12,12 @@ export function isBox(row: Pick<Collection, 'goodsType'>): boolean {
 /** Detail of a primary-market row; goodsType travels unchanged so a box opens in box mode. */
 export function releaseDetailRoute(row: ReleaseRow): string {
   const id = isBox(row) ? row.id : row.releaseId
-  return `/pages/shop-detail/index?id=${id}&goodsType=${row.goodsType}`
+  return routeTo('/pages/shop-detail/index', { id, goodsType: row.goodsType })
 }
 
 /** Market detail of a release on the consignment market. */
 export function marketDetailRoute(row: Pick<MarketRelease, 'releaseId'>): string {
-  return `/pages/shop-detail/index?id=${row.releaseId}&goodsType=1&type=3`
+  return routeTo('/pages/shop-detail/index', { id: row.releaseId, goodsType: 1, type: 3 })
 }
 
 function isEmpty(value: unknown): boolean {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@/navigation', () => ({ push: vi.fn() }))
+vi.mock('@/navigation', async () => ({ routeTo: (await import('@/navigation/url')).routeTo, push: vi.fn() }))
 
 import dataList from './dataList.vue'
 import { push } from '@/navigation'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@/navigation', () => ({ push: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => 'pages/home/index') }))
+vi.mock('@/navigation', async () => ({ routeTo: (await import('@/navigation/url')).routeTo, push: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => 'pages/home/index') }))
 
 import searchHead from './searchHead.vue'
 import { currentRoute, push, switchTab } from '@/navigation'
@@ -31,7 +31,7 @@ describe('searchHead', () => {
     await box.trigger('click')
     await vi.advanceTimersByTimeAsync(3000)
     await box.trigger('click')
-    expect(vi.mocked(push).mock.calls.map(([url]) => url)).toEqual([
+    expect(vi.mocked(push).mock.calls.map(([url]) => decodeURI(url))).toEqual([
       '/pages/search-page/index?name=星河&type=1',
       '/pages/search-page/index?name=青鸾&type=1',
       '/pages/search-page/index?name=玉兔&type=1',
@@ -44,7 +44,7 @@ describe('searchHead', () => {
     vi.mocked(currentRoute).mockReturnValue('pages/market/index')
     const wrapper = mount(searchHead, { props: { type: '2', searchList: WORDS }, attachTo: document.body })
     await wrapper.find('[data-test="search-box"]').trigger('click')
-    expect(push).toHaveBeenCalledWith('/pages/search-page/index?name=星河&type=2')
+    expect(decodeURI(vi.mocked(push).mock.calls[0][0])).toBe('/pages/search-page/index?name=星河&type=2')
     expect(wrapper.find('[data-test="news"]').exists()).toBe(false)
     expect(wrapper.find('img').attributes('src')).toBe('/static/images/bazaar-head-icon.png')
     wrapper.unmount()

@@ -1,5 +1,6 @@
 // The decisions of the home tab, kept apart from the screen so they can be tested with tables.
 import type { ApiResponse, Notice } from '@/api/types'
+import { routeTo } from '@/navigation/url'
 
 /** An optional or compulsory update is offered again only this long after it was put off. */
 export const UPDATE_PAUSE_MS = 86_400_000
@@ -36,7 +37,7 @@ export function noticeTapAction(notice: Tappable | null | undefined): NoticeActi
     return url ? { kind: 'external', url } : { kind: 'none' }
   }
   if (notice.nid == null || notice.nid === '') return { kind: 'none' }
-  return { kind: 'detail', url: '/pages/msg-detail/index?id=' + notice.nid }
+  return { kind: 'detail', url: routeTo('/pages/msg-detail/index', { id: notice.nid }) }
 }
 
 /** The entries row is for users with money in the wallet. */

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { ReleaseDetail } from '@/api/types'
 import { resetStorageForTest } from '@/platform/storage'
+import { parseUrl } from '@/navigation/url'
 
 const nav = vi.hoisted(() => ({
   query: {} as Record<string, string>,
@@ -10,13 +11,14 @@ const nav = vi.hoisted(() => ({
   push: vi.fn(),
 }))
 
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn(nav.query),
   onShow: (fn: () => void) => {
     nav.shows.push(fn)
     fn()
   },
   push: nav.push,
+  routeTo: (await import('@/navigation/url')).routeTo,
   useOverlayBack: () => {},
   requestBack: () => {},
   useTimers: () => ({
@@ -192,8 +194,8 @@ describe('the collection detail', () => {
     await flushPromises()
     await w.get('[data-test="entry-3d"]').trigger('click')
     await w.get('[data-test="entry-vr"]').trigger('click')
-    expect(nav.push.mock.calls[0][0]).toMatch(/^\/pages\/preview-3d\/index\?title=青鸾&url=.*\/m\.glb$/)
-    expect(nav.push).toHaveBeenLastCalledWith('/pages/no-thing/index?title=VR展示')
+    expect(parseUrl(nav.push.mock.calls[0][0]).query).toMatchObject({ title: '青鸾', url: expect.stringMatching(/\/m\.glb$/) })
+    expect(parseUrl(nav.push.mock.lastCall?.[0] ?? '')).toEqual({ route: 'pages/no-thing/index', query: { title: 'VR展示' } })
   })
 })
 
@@ -214,9 +216,9 @@ describe('the market mode', () => {
     expect(row.find('img').exists()).toBe(true) // the diamond without the money-display flag
     await w.get('[data-test="sell"]').trigger('click')
     await w.get('[data-test="purchase"]').trigger('click')
-    expect(nav.push.mock.calls).toEqual([
-      ['/pages/my-antique/index?releaseId=7'],
-      ['/pages/antique-buy/index?id=11&name=青鸾&releaseId=7'],
+    expect(nav.push.mock.calls.map(([url]) => parseUrl(url))).toEqual([
+      { route: 'pages/my-antique/index', query: { releaseId: '7' } },
+      { route: 'pages/antique-buy/index', query: { id: '11', name: '青鸾', releaseId: '7' } },
     ])
   })
 })
