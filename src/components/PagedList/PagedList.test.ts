@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import PagedList from './PagedList.vue'
-import { pretendElementsAreLaidOut } from '@/components/testing/visibleLayout'
+import { pretendElementsAreLaidOut } from '@/testing/visibleLayout'
 
 // jsdom lays nothing out; Vant's List loads only when it thinks it is visible.
 pretendElementsAreLaidOut()

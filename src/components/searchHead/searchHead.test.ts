@@ -6,7 +6,7 @@ vi.mock('@/navigation', async () => ({ routeTo: (await import('@/navigation/url'
 import searchHead from './searchHead.vue'
 import { currentRoute, push, switchTab } from '@/navigation'
 import { resetStorageForTest, storage } from '@/platform/storage'
-import { pretendElementsAreLaidOut } from '@/components/testing/visibleLayout'
+import { pretendElementsAreLaidOut } from '@/testing/visibleLayout'
 
 // jsdom lays nothing out; Vant's Swipe rolls only when it thinks it is visible.
 pretendElementsAreLaidOut()

@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({ getCollectionList: vi.fn() }))
 vi.mock('@/api', () => ({ collectionApis: api }))
 vi.mock('@/navigation', () => ({ push: nav.push, onShow: vi.fn(), scrollToTop: vi.fn() }))
 vi.mock('@/components/PagedList/PagedList.vue', async () => ({
-  default: (await import('@/components/collectionCard/pagedListStub')).PagedListStub,
+  default: (await import('@/testing/pagedListStub')).PagedListStub,
 }))
 
 import ComingSoon from './index.vue'

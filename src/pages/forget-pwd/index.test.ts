@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 // Every operation answers what the test queues for it; unqueued calls answer a plain 200.
-const { op, answer, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/api/scriptedApi')).scriptedApi())
+const { op, answer, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
 
 vi.mock('@/api', () => ({
   userApis: {

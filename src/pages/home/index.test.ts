@@ -5,7 +5,7 @@ import { resetStorageForTest, storage } from '@/platform/storage'
 import { setSystemInfoForTest } from '@/platform/system'
 
 // Every operation answers what the test queues for it; unqueued calls answer a plain 200.
-const { calls, op, answer, answerWith, reset: resetApi } = await vi.hoisted(async () => (await import('@/api/scriptedApi')).scriptedApi())
+const { calls, op, answer, answerWith, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
 
 vi.mock('@/api', () => ({
   userApis: {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { resetStorageForTest } from '@/platform/storage'
-import { pagedList } from '@/components/collectionCard/pagedListStub'
+import { pagedList } from '@/testing/pagedListStub'
 
 const nav = vi.hoisted(() => ({ shows: [] as Array<() => void>, push: vi.fn() }))
 const api = vi.hoisted(() => ({ getCollectionList: vi.fn() }))
@@ -19,7 +19,7 @@ vi.mock('@/navigation', async () => {
   }
 })
 vi.mock('@/components/PagedList/PagedList.vue', async () => ({
-  default: (await import('@/components/collectionCard/pagedListStub')).PagedListStub,
+  default: (await import('@/testing/pagedListStub')).PagedListStub,
 }))
 
 import HotRank from './index.vue'

@@ -6,7 +6,7 @@ import { setSystemInfoForTest } from '@/platform/system'
 import type { CaptchaCallback } from '@/platform/captcha'
 
 // Every operation answers what the test queues for it; unqueued calls answer a plain 200.
-const { op, answer, answerWith, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/api/scriptedApi')).scriptedApi())
+const { op, answer, answerWith, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
 
 vi.mock('@/api', () => ({
   userApis: {
