@@ -226,4 +226,41 @@ export const MIGRATIONS: string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- growth: invitations, community, VIP tiers, platform token
+  -- One holding value per user and China day: the VIP tier is their weekly average.
+  CREATE TABLE valuation_snapshots (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    day TEXT NOT NULL,
+    value_fen INTEGER NOT NULL CHECK (value_fen >= 0),
+    PRIMARY KEY (user_id, day)
+  );
+
+  CREATE TABLE vip_tiers (
+    level INTEGER PRIMARY KEY CHECK (level BETWEEN 1 AND 3),
+    name TEXT NOT NULL,
+    required_holdings_fen INTEGER NOT NULL CHECK (required_holdings_fen > 0)
+  );
+  CREATE TABLE vip_benefits (
+    level INTEGER NOT NULL REFERENCES vip_tiers(level),
+    pos INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    PRIMARY KEY (level, pos)
+  );
+  INSERT INTO vip_tiers (level, name, required_holdings_fen) VALUES
+    (1, '白银', 1000000), (2, '钻石', 5000000), (3, '黑金', 20000000);
+  INSERT INTO vip_benefits (level, pos, description) VALUES
+    (1, 1, '专属白银会员身份标识'),
+    (1, 2, '每月一次优先购资格抽签'),
+    (1, 3, '寄售手续费九五折'),
+    (2, 1, '专属钻石会员身份标识'),
+    (2, 2, '每月三次优先购资格抽签'),
+    (2, 3, '寄售手续费九折'),
+    (2, 4, '专属客服通道'),
+    (3, 1, '专属黑金会员身份标识'),
+    (3, 2, '每期发售保底优先购资格'),
+    (3, 3, '寄售手续费八折'),
+    (3, 4, '一对一专属客服'),
+    (3, 5, '线下藏家活动邀请');
+  `,
 ]

@@ -10,6 +10,7 @@ import { decryptPassword, hashPassword, TRADE_PASSWORD } from '../domain/passwor
 import { consumeSmsCode } from '../domain/sms.js'
 import { assertTradePassword } from '../domain/tradePassword.js'
 import { checkVersion } from '../domain/versions.js'
+import { vipStatus } from '../domain/vip.js'
 import { CODE, fail, ok, publicRoute, userRoute, type ApiResponse } from '../http.js'
 
 export const USER_MESSAGES = {
@@ -28,7 +29,11 @@ export function readConfig(s: Services, key: string): string | undefined {
 }
 
 export function userApis(app: FastifyInstance, s: Services): void {
-  userRoute(app, s, 'GET', '/app/user/profile', ({ user }) => ok(userInfo(s.db, user)))
+  userRoute(app, s, 'GET', '/app/user/profile', ({ user, now }) => {
+    // the tier on the profile is the one the VIP screens show
+    const vipLevel = vipStatus(s.db, user.id, now).currentLevel
+    return ok(userInfo(s.db, { ...user, vip_level: vipLevel }))
+  })
 
   // the profile is always read fresh from the database; nothing to rebuild here
   userRoute(app, s, 'POST', '/app/user/refresh', () => ok())
