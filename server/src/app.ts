@@ -19,6 +19,10 @@ import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { userApis } from './routes/userApis.js'
 import { vipApis } from './routes/vip.js'
+import { invitationApis } from './routes/invitations.js'
+import { communityApis } from './routes/community.js'
+import { qlTokenApis } from './routes/qlToken.js'
+import { devGrowthRoutes } from './routes/dev-growth.js'
 
 export interface BuildOptions {
   config: Config
@@ -40,7 +44,7 @@ declare module 'fastify' {
 }
 
 /** Paths that belong to the API (never answered with the app's index.html). */
-const API_PREFIXES = ['/app/', '/common/', '/dev/', '/media/', '/sendEmailCode']
+const API_PREFIXES = ['/app/', '/common/', '/dev/', '/media/', '/sendEmailCode', '/invite/']
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const cfg = options.config
@@ -87,8 +91,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   noticeApis(app, s)
   orderApis(app, s)
   vipApis(app, s)
+  invitationApis(app, s)
+  communityApis(app, s)
+  qlTokenApis(app, s, options.sweepIntervalMs === 0 ? 0 : 60_000)
   mediaRoutes(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
+  if (cfg.mode === 'development') devGrowthRoutes(app, s)
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null

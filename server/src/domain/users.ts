@@ -19,6 +19,8 @@ export interface UserRow {
   look: number
   status: number
   created_at: number
+  /** when the inviter was bound; null = at sign-up */
+  invited_at?: number | null
 }
 
 export const PHONE = /^1\d{10}$/

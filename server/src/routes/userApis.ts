@@ -11,6 +11,7 @@ import { consumeSmsCode } from '../domain/sms.js'
 import { assertTradePassword } from '../domain/tradePassword.js'
 import { checkVersion } from '../domain/versions.js'
 import { vipStatus } from '../domain/vip.js'
+import { LANDING_PATH } from './inviteLanding.js'
 import { CODE, fail, ok, publicRoute, userRoute, type ApiResponse } from '../http.js'
 
 export const USER_MESSAGES = {
@@ -41,7 +42,8 @@ export function userApis(app: FastifyInstance, s: Services): void {
   publicRoute(app, s, 'GET', '/common/selectConfigListByKey', ({ query, req }) => {
     const key = query.str('key')
     let value = readConfig(s, key)
-    if (key === 'sys.Share.conf' && !value) value = s.cfg.shareBase || `${req.protocol}://${req.host}`
+    // the stand-in's own landing page answers at the share base by default
+    if (key === 'sys.Share.conf' && !value) value = s.cfg.shareBase || `${req.protocol}://${req.host}${LANDING_PATH}`
     if (value === undefined) fail(USER_MESSAGES.unknownKey)
     return ok({ configKey: key, configValue: value })
   })
