@@ -13,6 +13,19 @@ const BUILT = [
   'pages/hot-rank/index',
   'pages/no-thing/index',
   'pages/forget-pwd/index',
+  'pages/share/index',
+  'pages/my-friend/index',
+  'pages/community/index',
+  'pages/community/rights',
+  'pages/my/vip/index',
+  'pages/synthesis-list/index',
+  'pages/synthesis-list-record/index',
+  'pages/synthesis-detail/index',
+  'pages/jigsaw-list/index',
+  'pages/jigsaw-list-record/index',
+  'pages/jigsaw-detail/index',
+  'pages/ql-record/index',
+  'pages/ql-rank/index',
 ]
 
 describe('page registry', () => {
