@@ -1,0 +1,199 @@
+import { test, expect, topScreen } from './fixtures'
+import { acceptAgreement, expectToast, field, getJson, openFreshToSignIn, recordToasts, toastsOf } from './signin-helpers'
+import { COMMUNITY, FRIENDS, QL_RANK, QL_RECORD, SHARE, VIP, grantClipboard, openScreenWith, readClipboard, readPosterQr, signInAs } from './growth-helpers'
+
+const DEMO = '19900000001'
+const MEMBER = '19900000002'
+const UNBOUND = '19900000003'
+const UNVERIFIED = '19900000013'
+
+test('the poster is drawn with a QR code of the very link that "复制链接" copies', async ({ page, context, server }) => {
+  await grantClipboard(context, server.url)
+  await recordToasts(page)
+  await openScreenWith(page, await signInAs(server, DEMO), '/pages/share/index')
+  const poster = page.getByTestId('poster')
+  await expect(poster).toHaveAttribute('data-state', 'ready')
+  await page.screenshot({ path: '/tmp/shots11/share-poster.png' })
+  const qr = await readPosterQr(page)
+  expect(qr).toBe(`${server.url}/invite/?inviteCode=QL2026`)
+  await page.getByTestId('copy-link').click()
+  await expectToast(page, '链接已复制到剪贴板')
+  expect(await readClipboard(page)).toBe(qr)
+
+  const download = page.waitForEvent('download')
+  await page.getByTestId('save-poster').click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/\.png$/)
+  await expectToast(page, '保存成功')
+})
+
+test('an unverified account gets a poster without a code and nothing is copied', async ({ page, context, server }) => {
+  await grantClipboard(context, server.url)
+  await recordToasts(page)
+  await openScreenWith(page, await signInAs(server, UNVERIFIED), '/pages/share/index')
+  await expect(page.getByTestId('poster')).toHaveAttribute('data-state', 'ready')
+  expect(await readPosterQr(page)).toBe(`${server.url}/invite/?inviteCode=`)
+  await page.evaluate(() => navigator.clipboard.writeText('untouched'))
+  await page.getByTestId('copy-link').click()
+  await expectToast(page, '实名后生成邀请码')
+  expect(await readClipboard(page)).toBe('untouched')
+})
+
+test('saving before the poster is drawn, or after the code request failed, saves and copies nothing', async ({ page, context, server }) => {
+  await grantClipboard(context, server.url)
+  await recordToasts(page)
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  let failNext = false
+  await page.route((url) => url.pathname === '/app/user/invite/generate', async (route) => {
+    if (failNext) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务繁忙' }) })
+    await gate
+    return route.continue()
+  })
+  await openScreenWith(page, await signInAs(server, DEMO), '/pages/share/index')
+  await expect(topScreen(page, SHARE)).toBeVisible()
+  await page.evaluate(() => navigator.clipboard.writeText('untouched'))
+  await page.getByTestId('save-poster').click()
+  await page.getByTestId('copy-link').click()
+  await expect.poll(() => toastsOf(page)).toContain('海报生成中...')
+  expect(await readClipboard(page)).toBe('untouched')
+  release()
+  await expect(page.getByTestId('poster')).toHaveAttribute('data-state', 'ready')
+
+  failNext = true
+  await page.reload()
+  await expect(page.getByTestId('poster')).toHaveAttribute('data-state', 'failed')
+  await page.getByTestId('copy-link').click()
+  await expectToast(page, '海报生成失败')
+  expect(await readClipboard(page)).toBe('untouched')
+})
+
+test('a new user opens the landing page, copies the code, signs up and is the inviter\'s newest level-1 friend', async ({ page, context, server }) => {
+  await grantClipboard(context, server.url)
+  await recordToasts(page)
+  await page.goto('/invite/?inviteCode=QL2026')
+  await expect(page.getByTestId('landing-code')).toHaveText('QL2026')
+  await page.getByTestId('landing-copy').click()
+  await expect(page.getByTestId('landing-status')).toHaveText('邀请码已复制，打开栖翎注册即可')
+  expect(JSON.parse(await readClipboard(page))).toEqual({ inviteCode: 'QL2026' })
+  await page.screenshot({ path: '/tmp/shots11/landing.png' })
+
+  await page.getByTestId('landing-open').click()
+  await expect(topScreen(page, 'pages/login/index')).toBeVisible()
+  await acceptAgreement(page)
+  await expect(field(page, 'invite-code')).toHaveValue('QL2026')
+  const phone = '13800000777'
+  await field(page, 'phone').fill(phone)
+  await page.getByTestId('send-code').click()
+  await expect(page.getByTestId('code-countdown')).toBeVisible()
+  const { code } = await server.dev<{ code: string }>('GET', `/dev/sms?phone=${phone}`)
+  await field(page, 'code').fill(code)
+  await page.getByTestId('login-submit').click()
+  await expectToast(page, '登录成功')
+
+  const token = await signInAs(server, DEMO)
+  const level1 = await getJson<{ rows: { nickName: string; userId: number }[]; total: number }>(server, '/app/user/invite/level1/listNew?pageNum=1&pageSize=20', token)
+  const created = await server.dev<{ userId: number }>('GET', `/dev/state?phone=${phone}`)
+  expect(level1.total).toBe(26)
+  expect(level1.rows[0]!.userId).toBe(created.userId)
+})
+
+test('binding an inviter by code on the friends screen, then the inviter card', async ({ page, server }) => {
+  await recordToasts(page)
+  await openScreenWith(page, await signInAs(server, UNBOUND), '/pages/my-friend/index?inviteCode=ql2026')
+  const input = page.getByTestId('invite-code-input')
+  await expect(input).toHaveValue('QL2026')
+  await input.fill('')
+  await page.getByTestId('invite-confirm').click()
+  await expectToast(page, '请输入邀请码')
+  await input.pressSequentially('ql2026')
+  await expect(input).toHaveValue('QL2026')
+  await page.getByTestId('invite-confirm').click()
+  await expectToast(page, '绑定成功')
+  await page.getByTestId('my-inviter').click()
+  await expect(page.getByTestId('inviter-card')).toContainText('栖翎藏家')
+  await page.screenshot({ path: '/tmp/shots11/friends-inviter.png' })
+})
+
+test('a late level-1 reply after switching to level 2 does not mix in', async ({ page, server }) => {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  let held = 0
+  const token = await signInAs(server, DEMO)
+  await page.route((url) => url.pathname === '/app/user/invite/level1/listNew', async (route) => {
+    held += 1
+    await gate
+    await route.continue()
+  })
+  await openScreenWith(page, token, '/pages/my-friend/index')
+  await expect(topScreen(page, FRIENDS)).toBeVisible()
+  await expect.poll(() => held).toBeGreaterThan(0)
+  await page.getByTestId('tab-level2').click()
+  await expect(page.getByTestId('friend-count')).toHaveText('人数：12人')
+  // level 2 pages by ten: both pages fill the list
+  await expect(page.getByTestId('friend-row')).toHaveCount(12)
+  release()
+  await page.waitForTimeout(800)
+  await expect(page.getByTestId('friend-count')).toHaveText('人数：12人')
+  await expect(page.getByTestId('friend-row')).toHaveCount(12)
+  for (const name of await page.getByTestId('friend-name').allTextContents()) expect(name).toMatch(/^二级/)
+  await page.screenshot({ path: '/tmp/shots11/friends-level2.png' })
+})
+
+test('the leader sees the community card and finds a member; a member sees no list and no toast', async ({ page, server }) => {
+  await recordToasts(page)
+  await openScreenWith(page, await signInAs(server, DEMO), '/pages/community/index')
+  await expect(page.getByTestId('community-name')).toHaveText('栖翎先锋社区')
+  await expect(page.getByTestId('active-members')).toHaveText('12/38')
+  await expect(page.getByTestId('member-row')).toHaveCount(20)
+  await page.screenshot({ path: '/tmp/shots11/community-leader.png' })
+  await page.getByTestId('member-search').fill('友07')
+  await page.getByTestId('member-search-btn').click()
+  await expect(page.getByTestId('member-row')).toHaveCount(1)
+  await expect(page.getByTestId('member-name')).toHaveText('雀友07')
+  await page.getByTestId('tab-contribution').click()
+  await expect(page.getByTestId('contribution-row')).toHaveCount(1)
+
+  const member = await page.context().newPage()
+  await recordToasts(member)
+  await openScreenWith(member, await signInAs(server, MEMBER), '/pages/community/index')
+  await expect(member.getByTestId('leader-name')).toHaveText('栖翎藏家')
+  await expect(member.getByTestId('join-time')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+  await expect(member.getByTestId('community-list')).toHaveCount(0)
+  await member.waitForTimeout(500)
+  expect(await toastsOf(member)).toEqual([])
+})
+
+test('each VIP tier tab shows its own benefits', async ({ page, server }) => {
+  const token = await signInAs(server, DEMO)
+  const tiers = await Promise.all([1, 2, 3].map((n) => getJson<{ data: { benefits: { description: string }[] } }>(server, `/app/user/vip/config/${n}`, token)))
+  await openScreenWith(page, token, '/pages/my/vip/index')
+  await expect(topScreen(page, VIP)).toBeVisible()
+  // the demo account is 钻石: it opens on its own tier with 钻石's benefits
+  const card = (s: number) => page.getByTestId(`vip-card-${s}`)
+  await expect(page.locator('.van-swipe-item').nth(1).getByTestId('vip-benefit').first()).toHaveText(tiers[1]!.data.benefits[0]!.description)
+  await expect(card(1).getByTestId('vip-remark')).toHaveText('周平均持仓达到5W可解锁钻石权益')
+  await page.screenshot({ path: '/tmp/shots11/vip.png' })
+  await page.getByTestId('vip-tab-2').click()
+  await expect(page.locator('.van-swipe-item').nth(2).getByTestId('vip-benefit')).toHaveText(tiers[2]!.data.benefits.map((b) => b.description))
+  await expect(card(2).getByTestId('vip-remark')).toHaveText('周平均持仓达到20W可解锁黑金权益')
+  await page.getByTestId('vip-tab-0').click()
+  await expect(page.locator('.van-swipe-item').nth(0).getByTestId('vip-benefit')).toHaveText(tiers[0]!.data.benefits.map((b) => b.description))
+})
+
+test('token records page by ten; after a settlement run the ranking shows the buyer', async ({ page, server }) => {
+  await openScreenWith(page, await signInAs(server, DEMO), '/pages/ql-record/index')
+  await expect(topScreen(page, QL_RECORD)).toBeVisible()
+  await expect(page.getByTestId('ql-record-row')).toHaveCount(10)
+  await page.getByTestId('ql-record-row').last().scrollIntoViewIfNeeded()
+  await expect(page.getByTestId('ql-record-row')).toHaveCount(15)
+  await page.screenshot({ path: '/tmp/shots11/ql-record.png' })
+
+  await page.getByTestId('ql-banner').scrollIntoViewIfNeeded()
+  await page.getByTestId('ql-banner').click()
+  await expect(topScreen(page, QL_RANK)).toBeVisible()
+  await expect(page.getByTestId('stage-text')).toHaveText('当前处于第 2 阶段')
+  await expect(page.getByTestId('remaining')).toHaveText('62.50%')
+  await expect(page.getByTestId('rank-row')).toHaveCount(10)
+  await page.screenshot({ path: '/tmp/shots11/ql-rank.png' })
+})
