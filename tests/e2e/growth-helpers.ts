@@ -1,4 +1,5 @@
 // Helpers for the invitation, community, VIP and token flows.
+import { createCipheriv } from 'node:crypto'
 import type { BrowserContext, Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { api } from './api'
@@ -57,4 +58,10 @@ export async function openScreenWith(page: Page, token: string, screen: string):
     [token],
   )
   await page.goto('/?open=' + encodeURIComponent(screen))
+}
+
+/** A password as the app sends it: AES-128-ECB under the shared secret, Base64. */
+export function encryptPassword(plain: string): string {
+  const cipher = createCipheriv('aes-128-ecb', Buffer.from(process.env.QL_SECRET_KEY ?? 'qiling-dev-key16', 'utf8'), null)
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
 }

@@ -1,6 +1,7 @@
 import { test, expect, topScreen } from './fixtures'
-import { acceptAgreement, expectToast, field, getJson, openFreshToSignIn, recordToasts, toastsOf } from './signin-helpers'
-import { COMMUNITY, FRIENDS, QL_RANK, QL_RECORD, SHARE, VIP, grantClipboard, openScreenWith, readClipboard, readPosterQr, signInAs } from './growth-helpers'
+import { api } from './api'
+import { acceptAgreement, expectToast, field, getJson, recordToasts, toastsOf } from './signin-helpers'
+import { FRIENDS, QL_RANK, QL_RECORD, SHARE, VIP, encryptPassword, grantClipboard, openScreenWith, readClipboard, readPosterQr, signInAs } from './growth-helpers'
 
 const DEMO = '19900000001'
 const MEMBER = '19900000002'
@@ -182,18 +183,38 @@ test('each VIP tier tab shows its own benefits', async ({ page, server }) => {
 })
 
 test('token records page by ten; after a settlement run the ranking shows the buyer', async ({ page, server }) => {
-  await openScreenWith(page, await signInAs(server, DEMO), '/pages/ql-record/index')
+  // a purchase, then the clock past the next 18:00 China time and a settlement run
+  const buyerToken = await signInAs(server, DEMO)
+  const placed = await api(server, '/app/collection/placeOrder', { id: 1, number: 1, type: 2 }, buyerToken)
+  expect(placed.code).toBe(200)
+  const paid = await api(server, '/app/collection/payOrder', { orderNo: (placed.data as { orderNo: string }).orderNo, tradePwd: encryptPassword('123456') }, buyerToken)
+  expect(paid.code).toBe(200)
+  const clock = await server.dev<{ nowMs: number }>('GET', '/dev/clock')
+  const china = new Date(clock.nowMs + 8 * 3600_000)
+  const cut = Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate(), 18) - 8 * 3600_000
+  const next = cut > clock.nowMs ? cut : cut + 24 * 3600_000
+  await server.dev('POST', '/dev/clock', { addMs: next - clock.nowMs + 60_000 })
+  const run = await server.dev<{ settled: boolean; records: number }>('POST', '/dev/token-settle', {})
+  expect(run).toMatchObject({ settled: true, records: 1 })
+  expect(await server.dev<{ settled: boolean }>('POST', '/dev/token-settle', {})).toMatchObject({ settled: false })
+
+  await openScreenWith(page, buyerToken, '/pages/ql-record/index')
   await expect(topScreen(page, QL_RECORD)).toBeVisible()
   await expect(page.getByTestId('ql-record-row')).toHaveCount(10)
+  // the new record first, then the fifteen of the demo world
+  await expect(page.getByTestId('ql-record-row').first()).toContainText('+89.1')
   await page.getByTestId('ql-record-row').last().scrollIntoViewIfNeeded()
-  await expect(page.getByTestId('ql-record-row')).toHaveCount(15)
+  await expect(page.getByTestId('ql-record-row')).toHaveCount(16)
   await page.screenshot({ path: '/tmp/shots11/ql-record.png' })
 
   await page.getByTestId('ql-banner').scrollIntoViewIfNeeded()
   await page.getByTestId('ql-banner').click()
   await expect(topScreen(page, QL_RANK)).toBeVisible()
   await expect(page.getByTestId('stage-text')).toHaveText('当前处于第 2 阶段')
-  await expect(page.getByTestId('remaining')).toHaveText('62.50%')
-  await expect(page.getByTestId('rank-row')).toHaveCount(10)
+  // ￥99 at 0.9 a yuan: 89.10 more of stage 2's 90 000 issued
+  await expect(page.getByTestId('remaining')).toHaveText('62.40%')
+  await expect(page.getByTestId('rank-row')).toHaveCount(1)
+  await expect(page.getByTestId('rank-name')).toHaveText('栖翎藏家')
+  await expect(page.getByTestId('rank-row')).toContainText('+89.1')
   await page.screenshot({ path: '/tmp/shots11/ql-rank.png' })
 })
