@@ -36,3 +36,9 @@ export class TabRequests {
 export function normaliseCode(text: string): string {
   return text.toUpperCase()
 }
+
+/** An amount with two decimals ("" for no number). */
+export function amountText(value: unknown): string {
+  const n = Number(value)
+  return value === null || value === undefined || value === '' || !Number.isFinite(n) ? '' : n.toFixed(2)
+}
