@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { resetStorageForTest } from '@/platform/storage'
-import { scriptedApi } from '@/testing/scriptedApi'
 
 const api = vi.hoisted(() => ({ s: null as unknown as ReturnType<typeof import('@/testing/scriptedApi').scriptedApi> }))
 const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void> }))
