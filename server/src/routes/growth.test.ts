@@ -77,6 +77,31 @@ describe('invitations, community and the platform token', () => {
     })
   })
 
+  describe('landing page and pictures', () => {
+    it('serves the landing page at the share base, outside the app, with a strict policy', async () => {
+      const share = (await h.api.get('/common/selectConfigListByKey', { key: 'sys.Share.conf' })).data.configValue as string
+      expect(share).toMatch(/\/invite$/)
+      const page = await h.app.inject({ method: 'GET', url: '/invite/?inviteCode=QL2026' })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['content-type']).toContain('text/html')
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+      expect(page.body).toContain('复制邀请码')
+      const script = await h.app.inject({ method: 'GET', url: '/invite/landing.js' })
+      // the clipboard JSON the sign-in screen reads
+      expect(script.body).toContain('JSON.stringify({ inviteCode: code })')
+      expect(script.body).toContain('textContent')
+      expect(script.body).not.toContain('innerHTML')
+    })
+
+    it('answers pictures with CORS headers, the poster background included', async () => {
+      for (const url of ['/media/posters/invite-bg.svg', '/media/covers/release-1.svg']) {
+        const r = await h.app.inject({ method: 'GET', url })
+        expect(r.statusCode).toBe(200)
+        expect(r.headers['access-control-allow-origin']).toBe('*')
+      }
+    })
+  })
+
   describe('community', () => {
     it('shows the leader the card, members with search, and contributions', async () => {
       await signIn('19900000001')
