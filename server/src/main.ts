@@ -41,6 +41,8 @@ async function main(): Promise<void> {
   }
   console.log(`  review code ${cfg.reviewCode} signs in ${cfg.reviewPhone} only`)
   for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
+  console.log('  19900000001 leads 栖翎先锋社区 (V2): 25 level-1 and 12 level-2 friends, 15 token records; 19900000002 is a member')
+  console.log(`  invitation landing page: http://127.0.0.1:${port}/invite/?inviteCode=QL2026`)
 
   const stop = async () => {
     await app.close()
