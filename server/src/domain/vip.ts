@@ -35,12 +35,18 @@ export function vipBenefits(db: DB, level: number): { description: string }[] {
   return db.prepare<[number], { description: string }>('SELECT description FROM vip_benefits WHERE level = ? ORDER BY pos').all(level)
 }
 
-/** Records (or refreshes) today's holding snapshot of the user. */
+/**
+ * Records (or refreshes) today's holding snapshot of the user. The profile is read often (once a
+ * second while buying automatically), so nothing is written while the value stands.
+ */
 export function snapshotHoldings(db: DB, userId: number, now: number): void {
   const { valueFen } = holdingsValue(db, userId)
+  const day = chinaDay(now)
+  const stored = db.prepare<[number, string], { value_fen: number }>('SELECT value_fen FROM valuation_snapshots WHERE user_id = ? AND day = ?').get(userId, day)
+  if (stored?.value_fen === valueFen) return
   db.prepare(
     'INSERT INTO valuation_snapshots (user_id, day, value_fen) VALUES (?, ?, ?) ON CONFLICT(user_id, day) DO UPDATE SET value_fen = excluded.value_fen',
-  ).run(userId, chinaDay(now), valueFen)
+  ).run(userId, day, valueFen)
 }
 
 /** The weekly average holding in fen (whole fen, rounded down). */
@@ -70,15 +76,15 @@ export interface VipStatus {
  * profile and the VIP screens always name the same tier.
  */
 export function vipStatus(db: DB, userId: number, now: number): VipStatus {
-  return db.transaction(() => {
-    snapshotHoldings(db, userId, now)
-    const tiers = vipTiers(db)
-    const averageFen = weeklyAverageFen(db, userId, now)
-    const currentLevel = levelForAverage(tiers, averageFen)
-    db.prepare('UPDATE users SET vip_level = ? WHERE id = ? AND vip_level <> ?').run(currentLevel, userId, currentLevel)
-    const next = tiers.find((t) => t.level === currentLevel + 1) ?? null
-    return { currentLevel, averageFen, next }
-  }).immediate()
+  // single statements, each atomic: no write lock is held for a read that changes nothing
+  snapshotHoldings(db, userId, now)
+  const tiers = vipTiers(db)
+  const averageFen = weeklyAverageFen(db, userId, now)
+  const currentLevel = levelForAverage(tiers, averageFen)
+  const stored = db.prepare<[number], { vip_level: number }>('SELECT vip_level FROM users WHERE id = ?').get(userId)
+  if (stored && stored.vip_level !== currentLevel) db.prepare('UPDATE users SET vip_level = ? WHERE id = ?').run(currentLevel, userId)
+  const next = tiers.find((t) => t.level === currentLevel + 1) ?? null
+  return { currentLevel, averageFen, next }
 }
 
 /** `VipLevelInfo`: at the top tier `nextLevelConfig.conditions` is empty. */
