@@ -37,7 +37,7 @@ export const PAY_TYPE = { alipay: 1, wechat: 2, iap: 3, alipayMini: 4, wechatMin
 export const CHANNELS: readonly Channel[] = [
   { payMentId: 'apple_iap', payType: PAY_TYPE.iap, name: 'Apple 应用内购买', iconUrl: '/pay/apple.svg', sources: ['apple'] },
   { payMentId: 'alipay_app', payType: PAY_TYPE.alipay, name: '支付宝支付', iconUrl: '/pay/alipay.svg', sources: ['apple', 'android'] },
-  { payMentId: 'wechat_app', payType: PAY_TYPE.wechat, name: '微信支付', iconUrl: '/pay/wechat.svg', sources: ['android'] },
+  { payMentId: 'wechat_app', payType: PAY_TYPE.wechat, name: '微信支付', iconUrl: '/pay/wechat.svg', sources: ['apple', 'android'] },
   { payMentId: 'alipay_mini', payType: PAY_TYPE.alipayMini, name: '支付宝小程序支付', iconUrl: '/pay/alipay-mini.svg', sources: ['apple', 'android'] },
   { payMentId: 'wechat_mini', payType: PAY_TYPE.wechatMini, name: '微信小程序支付', iconUrl: '/pay/wechat-mini.svg', sources: ['apple', 'android'] },
 ]
