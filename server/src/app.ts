@@ -9,6 +9,7 @@ import type { Services, SmsSink } from './context.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { seedDemoWorld } from './db/seed.js'
 import { expireDueOrders } from './domain/orders.js'
+import { expireRecharges } from './domain/recharge.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
@@ -111,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     try {
       const now = clock.now()
       expireDueOrders(db, now)
+      expireRecharges(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
     } catch (err) {

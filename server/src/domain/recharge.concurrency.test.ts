@@ -54,7 +54,7 @@ describe('recharge notices at several processes at once', () => {
     const user = findUserByPhone(app.ql.db, '19900000003')!
     startFen = (app.ql.db.prepare('SELECT balance_fen AS b FROM wallets WHERE user_id = ?').get(user.id) as { b: number }).b
     for (let i = 0; i < ORDERS; i++) {
-      orderNos.push(createRecharge(app.ql, user, { payMentId: 'alipay_app', payType: 1, payAmount: String(100 + i), appSource: 'android' }, Date.now()).orderNo)
+      orderNos.push(createRecharge(app.ql, user, { payMentId: 'alipay_app', payType: 1, payAmount: String(100 + i), appSource: 'android', iosHeader: false }, Date.now()).orderNo)
     }
     await app.close()
     ports.push(...(await Promise.all(Array.from({ length: PROCESSES }, () => startServer()))))

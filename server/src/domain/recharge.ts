@@ -61,8 +61,9 @@ export function parseYuan(text: string): number | null {
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
 }
 
-export function channelsFor(source: AppSource): Channel[] {
-  return CHANNELS.filter((c) => c.sources.includes(source))
+/** The channels of a source; in-app purchase only for an iPhone (platform header "1") that says so. */
+export function channelsFor(source: AppSource, iosHeader = true): Channel[] {
+  return CHANNELS.filter((c) => c.sources.includes(source) && (c.payType !== PAY_TYPE.iap || iosHeader))
 }
 
 /** Presets: the four products in diamond display; otherwise fixed amounts with the free-amount row last. */
@@ -113,10 +114,10 @@ function payFields(ch: Channel, orderNo: string, amountFen: number, productId: s
   }
 }
 
-export function createRecharge(s: Services, user: UserRow, input: { payMentId: string; payType: number | null; payAmount: string; appSource: string }, now: number) {
+export function createRecharge(s: Services, user: UserRow, input: { payMentId: string; payType: number | null; payAmount: string; appSource: string; iosHeader: boolean }, now: number) {
   const { db } = s
   if (input.appSource !== 'apple' && input.appSource !== 'android') fail(RECHARGE_MESSAGES.badSource, CODE.badRequest)
-  const ch = channelsFor(input.appSource).find((c) => c.payMentId === input.payMentId && c.payType === input.payType)
+  const ch = channelsFor(input.appSource, input.iosHeader).find((c) => c.payMentId === input.payMentId && c.payType === input.payType)
   if (!ch) fail(RECHARGE_MESSAGES.badChannel)
   const fen = parseYuan(input.payAmount)
   if (fen === null || fen <= 0) fail(RECHARGE_MESSAGES.badAmount, CODE.badRequest)

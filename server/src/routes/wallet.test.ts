@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { encryptPassword } from '../../test/client.js'
+import { encryptPassword, envelope, type Reply } from '../../test/client.js'
 import { harness, HOUR, MIN, type Harness } from '../../test/harness.js'
 import { makeIdCard, withLuhnDigit } from '../domain/idCard.js'
 import { LEDGER_KINDS } from '../domain/ledgerKinds.js'
@@ -28,6 +28,14 @@ describe('wallet operations', () => {
   const topUp = (phone: string, fen: number) => {
     const user = findUserByPhone(h.app.ql.db, phone)!
     changeBalance(h.app.ql.db, user.id, fen, 'dev_adjust', 'test', h.clock.t)
+  }
+  /** As an iPhone sends it (platform header "1"). */
+  const fromIphone = async (method: 'GET' | 'POST', url: string, body: Record<string, unknown> = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { platformType: '1', authorization: `Bearer ${h.api.token}` }
+    const res = method === 'GET'
+      ? await h.app.inject({ method, url: `${url}?${new URLSearchParams(body as Record<string, string>)}`, headers })
+      : await h.app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(envelope(body, { now: h.clock.t })) })
+    return res.json() as Reply
   }
   const signIn = (phone: string) => h.api.smsLogin(phone, (p) => h.sms.get(p) ?? '')
   const balance = async () => (await h.api.get('/app/user/profile')).data.wallet.useableAmount as number
@@ -129,8 +137,10 @@ describe('wallet operations', () => {
       const diamond = (await h.api.get('/app/user/recharge/presets')).data as { actualPrice: number; productId: string }[]
       expect(diamond.map((p) => p.productId)).toEqual(['0929001', '0929002', '0929003', '0929004'])
       expect(diamond.every((p) => p.actualPrice >= 10)).toBe(true)
-      const apple = (await h.api.get('/app/payChannel/list', { appSource: 'apple' })).data as { payType: number }[]
+      const apple = (await fromIphone('GET', '/app/payChannel/list', { appSource: 'apple' })).data as { payType: number }[]
       expect(apple[0]!.payType).toBe(3)
+      // in-app purchase is offered to iPhones only
+      expect(((await h.api.get('/app/payChannel/list', { appSource: 'apple' })).data as { payType: number }[]).map((c) => c.payType)).not.toContain(3)
       const android = (await h.api.get('/app/payChannel/list', { appSource: 'android' })).data as { payType: number }[]
       expect(android.map((c) => c.payType)).not.toContain(3)
     })
@@ -154,9 +164,11 @@ describe('wallet operations', () => {
       expect((await recharge(100, 'alipay_mini', 4)).data.orderString.payResult).toEqual(expect.any(String))
       const mini = JSON.parse((await recharge(100, 'wechat_mini', 5)).data.orderString.payResult)
       expect(mini).toMatchObject({ qrUrl: expect.any(String), ghid: expect.any(String) })
-      expect((await recharge(100, 'apple_iap', 3, 'apple')).msg).toBe(RECHARGE_MESSAGES.notProduct)
-      expect((await recharge(68, 'apple_iap', 3, 'apple')).data.productId).toBe('0929003')
-      expect((await recharge(100, 'apple_iap', 3, 'android')).msg).toBe(RECHARGE_MESSAGES.badChannel)
+      const iap = (amount: number, appSource = 'apple') => fromIphone('POST', '/app/payChannel/recharge', { payMentId: 'apple_iap', payType: 3, payAmount: amount, appSource })
+      expect((await iap(100)).msg).toBe(RECHARGE_MESSAGES.notProduct)
+      expect((await iap(68)).data.productId).toBe('0929003')
+      expect((await iap(68, 'android')).msg).toBe(RECHARGE_MESSAGES.badChannel)
+      expect((await recharge(68, 'apple_iap', 3, 'apple')).msg).toBe(RECHARGE_MESSAGES.badChannel)
       // five unpaid orders at most
       expect((await recharge(100)).msg).toBe(RECHARGE_MESSAGES.tooManyUnpaid)
       h.clock.advance(30 * MIN)

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { formatDateTime, yuan } from '../clock.js'
 import type { Services } from '../context.js'
 import { LEDGER_KINDS } from '../domain/ledgerKinds.js'
@@ -18,18 +18,22 @@ export function walletApis(app: FastifyInstance, s: Services): void {
   userRoute(app, s, 'GET', '/app/user/recharge/presets', ({ user }) => ok(rechargePresets(user)))
   userRoute(app, s, 'GET', '/app/user/withdraw/presets', () => ok(withdrawPresets()))
 
-  userRoute(app, s, 'GET', '/app/payChannel/list', ({ query }) => {
+  // the platform header the request layer sends: "1" iOS, "2" anything else
+  const iosHeader = (req: FastifyRequest) => String(req.headers.platformtype ?? '') === '1'
+
+  userRoute(app, s, 'GET', '/app/payChannel/list', ({ query, req }) => {
     const source = query.str('appSource')
     if (source !== 'apple' && source !== 'android') fail(RECHARGE_MESSAGES.badSource, CODE.badRequest)
-    return ok(channelsFor(source).map(({ payMentId, payType, name, iconUrl }) => ({ payMentId, payType, name, iconUrl })))
+    return ok(channelsFor(source, iosHeader(req)).map(({ payMentId, payType, name, iconUrl }) => ({ payMentId, payType, name, iconUrl })))
   })
 
-  userRoute(app, s, 'POST', '/app/payChannel/recharge', ({ user, body, now }) =>
+  userRoute(app, s, 'POST', '/app/payChannel/recharge', ({ user, body, now, req }) =>
     ok(createRecharge(s, user, {
       payMentId: body.str('payMentId'),
       payType: body.int('payType'),
       payAmount: body.str('payAmount'),
       appSource: body.str('appSource'),
+      iosHeader: iosHeader(req),
     }, now)))
 
   userRoute(app, s, 'POST', '/app/user/withdraw/create', async ({ user, body, now }) => {
