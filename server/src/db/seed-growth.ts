@@ -54,8 +54,11 @@ export function seedGrowth(db: DB, now: number): void {
 function keepOpeningTotal(db: DB, userId: number): void {
   const total = db.prepare<[number], { t: number | null }>('SELECT SUM(reward_fen) AS t FROM community_rewards WHERE leader_id = ?').get(userId)?.t ?? 0
   if (total <= 0) return
-  db.prepare("UPDATE ledger SET change_fen = change_fen - ?, balance_after_fen = balance_after_fen - ? WHERE user_id = ? AND biz_type = 'opening_balance'").run(total, total, userId)
-  db.prepare("UPDATE ledger SET balance_after_fen = balance_after_fen - ? WHERE user_id = ? AND biz_type = 'community_reward'").run(total, userId)
+  const opening = db.prepare<[number], { id: number }>("SELECT id FROM ledger WHERE user_id = ? AND biz_type = 'opening_balance' ORDER BY id LIMIT 1").get(userId)
+  if (!opening) return
+  db.prepare('UPDATE ledger SET change_fen = change_fen - ? WHERE id = ?').run(total, opening.id)
+  // every row from the opening on ran on a balance that much higher
+  db.prepare('UPDATE ledger SET balance_after_fen = balance_after_fen - ? WHERE user_id = ? AND id >= ?').run(total, userId, opening.id)
   db.prepare('UPDATE wallets SET balance_fen = balance_fen - ? WHERE user_id = ?').run(total, userId)
 }
 

@@ -184,6 +184,7 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   insVersion.run(2, '1.2.4', 124, '', now)
 
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
-  seedWallet(db, cfg, now)
+  // before the wallet's world, whose real-name records cover every verified account
   seedGrowth(db, now)
+  seedWallet(db, cfg, now)
 }

@@ -209,3 +209,20 @@ describe('invitations, community and the platform token', () => {
     })
   })
 })
+
+describe('the demo account ledger', () => {
+  it('runs consistently: each row\'s balance after is the previous plus its change, ending at the balance', async () => {
+    const h = await harness()
+    try {
+      const demo = findUserByPhone(h.app.ql.db, '19900000001')!
+      let running = 0
+      for (const row of ledgerOf(h.app.ql.db, demo.id)) {
+        running += row.change_fen
+        expect(row.balance_after_fen).toBe(running)
+      }
+      expect(running).toBe(1_000_000)
+    } finally {
+      await h.close()
+    }
+  })
+})
