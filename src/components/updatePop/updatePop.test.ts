@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/navigation', async () => {
   const { useTimers } = await vi.importActual<typeof import('@/navigation/lifecycle')>('@/navigation/lifecycle')
-  return { useTimers }
+  const { useOverlayBack } = await vi.importActual<typeof import('@/navigation/back')>('@/navigation/back')
+  return { useTimers, useOverlayBack }
 })
 vi.mock('@/common/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/links', () => ({ openUrl: vi.fn(async () => true) }))
@@ -19,6 +20,7 @@ import { openUrl } from '@/platform/links'
 import { installPackage, restartApp } from '@/platform/updater'
 import { resetStorageForTest, storage } from '@/platform/storage'
 import { setSystemInfoForTest } from '@/platform/system'
+import { requestBack, resetBackForTest } from '@/navigation/back'
 
 const PACKAGE = 'https://update.example.com/qiling-1.2.5.apk'
 
@@ -53,6 +55,20 @@ describe('updatePop', () => {
     await wrapper.find('[data-test="not-today"]').trigger('click')
     expect(wrapper.emitted('onClose')).toHaveLength(2)
     expect(storage.getNumber('onCloseToday')).toBe(new Date(2024, 4, 1, 9, 30).getTime())
+  })
+
+  it.each([
+    [{ type: false }, 1],
+    [{ type: true }, 0],
+    [{}, 0],
+  ])('the back action on %j is taken by the popup and closes it %i times', (props, closes) => {
+    resetBackForTest()
+    const wrapper = mount(updatePop, { props: { ...props, url: PACKAGE } })
+    expect(requestBack('system')).toBe('overlay')
+    expect(wrapper.emitted('onClose') ?? []).toHaveLength(closes)
+    expect(storage.getNumber('onCloseToday')).toBe(0)
+    wrapper.unmount()
+    expect(requestBack('system')).not.toBe('overlay')
   })
 
   it.each([{ type: true }, {}])('compulsory form %j has only the update button and no way out', async (props) => {
