@@ -13,7 +13,7 @@ import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
-import { devRoutes, SmsOutbox } from './routes/dev.js'
+import { registerDevRoutes, SmsOutbox } from './routes/dev.js'
 import { loginApis } from './routes/loginApis.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
@@ -86,7 +86,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   noticeApis(app, s)
   orderApis(app, s)
   mediaRoutes(app, s)
-  if (cfg.mode === 'development') devRoutes(app, s, outbox)
+  await registerDevRoutes(app, s, outbox)
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null
