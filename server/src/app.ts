@@ -4,10 +4,10 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { sweepAuth } from './auth.js'
 import { Clock } from './clock.js'
-import type { Config } from './config.js'
+import { ConfigError, type Config } from './config.js'
 import type { Services, SmsSink } from './context.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
-import { seedDemoWorld } from './db/seed.js'
+import { DEMO_ACCOUNTS, seedDemoWorld } from './db/seed.js'
 import { expireDueOrders } from './domain/orders.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
@@ -41,11 +41,23 @@ declare module 'fastify' {
 /** Paths that belong to the API (never answered with the app's index.html). */
 const API_PREFIXES = ['/app/', '/common/', '/dev/', '/media/', '/sendEmailCode']
 
+function holdsDemoWorld(db: DB): boolean {
+  const phones = DEMO_ACCOUNTS.map((a) => a.phone)
+  return db.prepare(`SELECT 1 FROM users WHERE phone IN (${phones.map(() => '?').join(',')}) LIMIT 1`).get(...phones) !== undefined
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const cfg = options.config
   const clock = new Clock(options.now)
   const db: DB = openDatabase(cfg.dbPath)
-  migrate(db, (d) => seedDemoWorld(d, cfg, clock.now()))
+  // the demo world, with its known passwords, exists in development only
+  migrate(db, (d) => {
+    if (cfg.mode === 'development') seedDemoWorld(d, cfg, clock.now())
+  })
+  if (cfg.mode === 'production' && holdsDemoWorld(db)) {
+    db.close()
+    throw new ConfigError('the database holds the demo world (known passwords): production mode needs a database of its own (QL_DB)')
+  }
   // the captcha switch follows QL_CAPTCHA at every start (POST /dev/config changes it until the next)
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
     .run(cfg.captcha)
