@@ -197,3 +197,51 @@ describe('SMS caps', () => {
     expect(r.deactivateStatus?.userId).toBeGreaterThan(0)
   })
 })
+
+describe('framework refusals and field forms', () => {
+  it.each([
+    ['a body over the limit', { method: 'POST' as const, url: '/app/login/sendCode', payload: `{"data":"${'x'.repeat(1_100_000)}"}`, headers: { 'content-type': 'application/json' } }, '请求体过大'],
+    ['a body that is not JSON', { method: 'POST' as const, url: '/app/login/sendCode', payload: '{bad', headers: { 'content-type': 'application/json' } }, '请求体不是有效的 JSON'],
+    ['a malformed URL', { method: 'GET' as const, url: '/app/collection/%zz' }, '请求地址无效'],
+  ])('%s gets its own message in the server\'s reply form', async (_n, request, msg) => {
+    h = await harness()
+    const res = await h.app.inject(request)
+    expect(res.json()).toEqual({ code: 400, msg })
+  })
+
+  it('never serves dotfiles of the built app', async () => {
+    const fs = await import('node:fs')
+    const os = await import('node:os')
+    const path = await import('node:path')
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qiling-dot-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>栖翎</title>')
+    fs.writeFileSync(path.join(dist, '.env'), 'QL_SECRET_KEY=do-not-serve-me!!')
+    h = await harness({ distDir: dist })
+    for (const url of ['/.env', '/%2eenv', '/assets/../.env']) {
+      const res = await h.app.inject({ method: 'GET', url })
+      expect(res.body).not.toContain('do-not-serve-me')
+    }
+  })
+
+  it.each([
+    ['a list', ['19900000001']],
+    ['an object', { n: '19900000001' }],
+  ])('refuses %s where one value belongs, inside the envelope', async (_n, phone) => {
+    h = await harness()
+    expect(await h.api.post('/app/login/sendCode', { phone })).toEqual({ code: 400, msg: '参数 phone 格式错误' })
+  })
+
+  it('refuses an order for number ["2"] and places nothing', async () => {
+    h = await harness()
+    await h.api.smsLogin('19900000001')
+    expect(await h.api.post('/app/collection/placeOrder', { id: 1, number: ['2'], type: 2 })).toEqual({ code: 400, msg: '参数 number 格式错误' })
+    const state = await h.app.inject({ method: 'GET', url: '/dev/state?phone=19900000001' })
+    expect(state.json().orders).toEqual([])
+  })
+
+  it('refuses a repeated query key where one value belongs', async () => {
+    h = await harness()
+    const res = await h.app.inject({ method: 'GET', url: '/app/collection/list?type=1&type=2&pageNum=1&pageSize=3' })
+    expect(res.json()).toEqual({ code: 400, msg: '参数 type 格式错误' })
+  })
+})
