@@ -7,17 +7,17 @@ vi.mock('@/navigation', async () => {
   return { useTimers, useOverlayBack }
 })
 vi.mock('@/common/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/links', () => ({ openUrl: vi.fn(async () => true) }))
+vi.mock('@/platform/links', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/links')>()), openUrl: vi.fn(async () => true) }))
 vi.mock('@/platform/updater', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/updater')>()
-  return { ...actual, installPackage: vi.fn(actual.installPackage), restartApp: vi.fn() }
+  return { ...actual, installPackage: vi.fn(actual.installPackage) }
 })
 
 import updatePop from './updatePop.vue'
 import { settings } from '@/common/settings'
 import { hideLoading, showLoading, toast, toastSuccess } from '@/common/toast'
 import { openUrl } from '@/platform/links'
-import { installPackage, restartApp } from '@/platform/updater'
+import { installPackage } from '@/platform/updater'
 import { resetStorageForTest, storage } from '@/platform/storage'
 import { setSystemInfoForTest } from '@/platform/system'
 import { requestBack, resetBackForTest } from '@/navigation/back'
@@ -84,7 +84,7 @@ describe('updatePop', () => {
     const wrapper = mount(updatePop, { props: { url: PACKAGE } })
     await wrapper.find('[data-test="update"]').trigger('click')
     await flushPromises()
-    expect(openUrl).toHaveBeenCalledWith(settings.storeLink)
+    expect(openUrl).toHaveBeenCalledWith(settings.storeLink, expect.any(Array))
     expect(showLoading).not.toHaveBeenCalled()
     expect(fetchMock).not.toHaveBeenCalled()
   })
@@ -128,19 +128,32 @@ describe('updatePop', () => {
     await flushPromises()
     expect(fetchMock).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith('安装失败')
-    expect(restartApp).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalledWith('安装成功，即将重启')
   })
 
-  it('after a successful install restarts 1000 ms later', async () => {
+  it('once the installer has the package says so without an icon, and leaves the restart to Android', async () => {
     vi.useFakeTimers()
     vi.mocked(installPackage).mockResolvedValueOnce(true)
     const wrapper = mount(updatePop, { props: { url: PACKAGE } })
     await wrapper.find('[data-test="update"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(toastSuccess).toHaveBeenCalledWith('安装成功，即将重启')
-    await vi.advanceTimersByTimeAsync(999)
-    expect(restartApp).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(restartApp).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('安装成功，即将重启')
+    expect(toastSuccess).not.toHaveBeenCalled()
+    // nothing of ours runs later: no timer left behind
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('on iOS allows the store link\'s own scheme', async () => {
+    setSystemInfoForTest({ platform: 'ios' })
+    const saved = settings.storeLink
+    settings.storeLink = 'itms-apps://apps.apple.com/cn/app/id0000000000'
+    try {
+      const wrapper = mount(updatePop, { props: { url: PACKAGE } })
+      await wrapper.find('[data-test="update"]').trigger('click')
+      await flushPromises()
+      expect(openUrl).toHaveBeenCalledWith('itms-apps://apps.apple.com/cn/app/id0000000000', ['itms-apps'])
+    } finally {
+      settings.storeLink = saved
+    }
   })
 })
