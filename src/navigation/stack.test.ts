@@ -96,6 +96,12 @@ describe('query text', () => {
     expect(parseUrl(url)).toEqual({ route: 'pages/preview-3d/index', query: { title: value, url: value, id: '7' } })
   })
 
+  it.each(awkward)('%j arrives whole in the pushed screen\'s query', (value) => {
+    stack.push(routeTo('/pages/search-page/index', { name: value, type: 2 }))
+    expect(stack.top()?.route).toBe('pages/search-page/index')
+    expect(stack.top()?.query).toEqual({ name: value, type: '2' })
+  })
+
   it('leaves out null and undefined values and never throws on stray escapes', () => {
     expect(routeTo('/pages/x/index', { a: null, b: undefined })).toBe('/pages/x/index')
     expect(parseUrl('/pages/x/index?name=%E4%B8%AD%zz%&k').query).toEqual({ name: '中%zz%', k: '' })
