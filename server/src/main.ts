@@ -49,7 +49,11 @@ async function main(): Promise<void> {
       console.log(`  ${parts.join('  ')}`)
     }
   }
-  if (cfg.reviewCode) console.log(`  review sign-in: ${cfg.reviewPhone} (code set by QL_REVIEW_CODE)`)
+  if (cfg.reviewCode) {
+    // the development review code is public; a configured one is never printed
+    const code = cfg.mode === 'development' ? cfg.reviewCode : '(QL_REVIEW_CODE)'
+    console.log(`  review code ${code} signs in ${cfg.reviewPhone} only`)
+  }
 
   const stop = async () => {
     await app.close()
