@@ -24,8 +24,9 @@ const STATEMENT_CACHE_SIZE = 1000
 
 /**
  * Compiling a statement costs more than running most of ours, so each SQL text is prepared
- * once per connection and reused. A statement changed with pluck/raw/bind stays changed for
- * every later user of the same text: only do that to a text no other code prepares.
+ * once per connection and reused. A reused statement is handed out in its default row mode
+ * (plain objects), so `db.prepare(sql).pluck()` in one place never changes what another place
+ * gets for the same text. (`bind` cannot be undone: bind the values at the call instead.)
  */
 function cacheStatements(db: DB): void {
   const cache = new Map<string, Database.Statement>()
@@ -37,6 +38,8 @@ function cacheStatements(db: DB): void {
       // a bound on the texts built at run time; the oldest entry goes first
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
       cache.set(source, statement)
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false).safeIntegers(false)
     }
     return statement
   }) as DB['prepare']

@@ -50,8 +50,12 @@ describe('kept release lists', () => {
     expect(listCollectionRows(db, 'presale', null, start, 100, 0)).toEqual(expect.objectContaining(uncached(db, 'presale', null, start)))
   })
 
-  it('prepare each statement once', () => {
+  it('prepare each statement once, handed out in its default row mode', () => {
     const db = fresh()
-    expect(db.prepare('SELECT 1')).toBe(db.prepare('SELECT 1'))
+    expect(db.prepare('SELECT 1 AS one')).toBe(db.prepare('SELECT 1 AS one'))
+    expect(db.prepare('SELECT 1 AS one').pluck().get()).toBe(1)
+    expect(db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 })
+    expect(db.prepare('SELECT 1 AS one').raw().get()).toEqual([1])
+    expect(db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 })
   })
 })
