@@ -45,4 +45,5 @@ try {
   console.log('built app: run `npm run build` first to measure its size')
 }
 await (await import('./wallet')).walletBench()
+await (await import('./growth')).growthBench()
 await (await import('./server-list')).benchServerList()
