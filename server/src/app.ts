@@ -15,6 +15,7 @@ import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { devRoutes, SmsOutbox } from './routes/dev.js'
 import { loginApis } from './routes/loginApis.js'
+import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { userApis } from './routes/userApis.js'
@@ -86,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   noticeApis(app, s)
   orderApis(app, s)
   mediaRoutes(app, s)
+  marketApis(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
 
   const dist = cfg.distDir
@@ -109,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       expireDueOrders(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
+      marketSweep(db, now)
     } catch (err) {
       app.log.warn({ err }, 'sweep failed')
     }
