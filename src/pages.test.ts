@@ -13,6 +13,9 @@ const BUILT = [
   'pages/hot-rank/index',
   'pages/no-thing/index',
   'pages/forget-pwd/index',
+  'pages/property/index',
+  'pages/my-antique/index',
+  'pages/antique-detail/index',
 ]
 
 describe('page registry', () => {
