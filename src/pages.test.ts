@@ -13,6 +13,8 @@ const BUILT = [
   'pages/hot-rank/index',
   'pages/no-thing/index',
   'pages/forget-pwd/index',
+  'pages/bazaar/index',
+  'pages/antique-buy/index',
   'pages/property/index',
   'pages/my-antique/index',
   'pages/antique-detail/index',
