@@ -227,15 +227,27 @@ test('the demo account pays the custody fee, lists inside the band, and the sell
   await expect(units.getByTestId('on-sale')).toBeVisible()
   await expect(units.getByTestId('withdraw')).toBeVisible()
 
-  // the seller account buys it on the market
+  // the seller account, in its own session, buys it on the market
   const listed = (await state(server, DEMO)).holdings.find((h) => h.releaseId === 29)
   expect(listed?.status).toBe(2)
-  const sellerToken = await tokenFor(server, SELLER)
-  const bought = await api(server, '/app/collection/payMarketOrder', { collectionNo: listed?.collectionNo, tradePwd: await encrypted('123456') }, sellerToken)
-  expect(bought).toMatchObject({ code: 200, msg: '购买成功' })
+  const second = await page.context().browser()?.newContext({ viewport: page.viewportSize() ?? undefined, locale: 'zh-CN' })
+  if (!second) throw new Error('no second context')
+  const sellerPage = await second.newPage()
+  await recordToasts(sellerPage)
+  await openSignedIn(sellerPage, server, SELLER)
+  const buy = await openListings(sellerPage, '栖翎·旧梦')
+  const row = buy.getByTestId('listing').filter({ hasText: `#${listed?.serialNumber}` })
+  await expect(row.getByTestId('price')).toHaveText(`￥${Number(limit)}`)
+  await row.getByTestId('buy').click()
+  await payPop(sellerPage).getByText('立即支付').click()
+  await enterPassword(sellerPage)
+  await expectToast(sellerPage, '购买成功')
+  await expect(buy.getByTestId('listing').filter({ hasText: `#${listed?.serialNumber}` })).toHaveCount(0)
+  await second.close()
   const demoAfter = await state(server, DEMO)
   expect(demoAfter.holdings.find((h) => h.id === listed?.id)).toBeUndefined()
   expect(demoAfter.sales).toHaveLength(1)
+  expect((await state(server, SELLER)).holdings.find((h) => h.id === listed?.id)?.status).toBe(1)
 })
 
 test('withdrawing a listing from the units screen', async ({ page, server }) => {
@@ -256,6 +268,18 @@ test('the assets tab shows a unit bought elsewhere on return, and empties a tab 
   const sellerToken = await openSignedIn(page, server, SELLER)
   const property = await openTab(page, '资产', PROPERTY)
   await expect(property.getByTestId('line-chart')).toBeVisible()
+  // the chart is drawn at the device pixel ratio, in its gold line colour
+  const chart = property.getByTestId('line-chart')
+  await expect.poll(() => chart.evaluate((c: HTMLCanvasElement) => {
+    const ctx = c.getContext('2d')
+    if (!ctx || c.width === 0) return 0
+    const px = ctx.getImageData(0, 0, c.width, c.height).data
+    let gold = 0
+    for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 200 && px[i] > 220 && px[i + 1] > 200 && px[i + 2] > 160) gold++
+    return gold
+  })).toBeGreaterThan(50)
+  const sizes = await chart.evaluate((c: HTMLCanvasElement) => ({ w: c.width, css: c.getBoundingClientRect().width, dpr: window.devicePixelRatio }))
+  expect(sizes.w).toBe(Math.round(sizes.css * sizes.dpr))
   await page.screenshot({ path: 'test-results/market-assets.png' })
   const sellerRows = property.getByTestId('asset-row')
   await expect(sellerRows.filter({ hasText: '栖翎·往昔' })).toHaveCount(1)
