@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, topScreen, type StandIn } from './fixtures'
 import { api, openSignedIn, tokenFor } from './api'
 import { dismissTradePrompt, keyboard, passwordBox, payPop, typeDigits } from './buying-helpers'
-import { expectToast, recordToasts } from './signin-helpers'
+import { expectToast, recordToasts, toastsOf } from './signin-helpers'
 
 const DEMO = '19900000001'
 const SELLER = '19900000004'
@@ -244,6 +244,8 @@ test('the demo account pays the custody fee, lists inside the band, and the sell
   await expectToast(sellerPage, '购买成功')
   await expect(buy.getByTestId('listing').filter({ hasText: `#${listed?.serialNumber}` })).toHaveCount(0)
   await second.close()
+  // every call of both sessions was answered: no failure toast on the way
+  expect(await toastsOf(page)).not.toContain('接口不存在')
   const demoAfter = await state(server, DEMO)
   expect(demoAfter.holdings.find((h) => h.id === listed?.id)).toBeUndefined()
   expect(demoAfter.sales).toHaveLength(1)

@@ -14,7 +14,7 @@ vi.mock('@/navigation', () => ({
   useTimers: () => ({ setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) }),
 }))
 const api = vi.hoisted(() => ({
-  userApis: { getAddressList: vi.fn(), verifyPassword: vi.fn() },
+  userApis: { verifyPassword: vi.fn() },
   collectionApis: { getUserCollectionDetail: vi.fn(), payDepositFee: vi.fn(), sellCollection: vi.fn() },
 }))
 vi.mock('@/api', () => api)
@@ -52,7 +52,6 @@ function mountScreen() {
 beforeEach(() => {
   vi.useFakeTimers()
   resetStorageForTest({ token: 'tok', isLogin: true })
-  api.userApis.getAddressList.mockResolvedValue({ code: 200, data: [] })
 })
 afterEach(() => {
   vi.useRealTimers()
