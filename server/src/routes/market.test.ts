@@ -128,6 +128,20 @@ describe('the consignment market', () => {
     else expect(r.msg).toBe(msg)
   })
 
+  it('refuses to list a unit of a release not open for consignment, a redeemed one and one already on sale', async () => {
+    const units = (await h.api.get('/app/collection/userlist', { pageNum: 1, pageSize: 20 }, demo)).rows ?? []
+    const unitOfRelease = (releaseId: number, status: number) =>
+      (units.find((g) => g.releaseId === releaseId)?.userCollectionList as { id: number; status: number }[]).find((u) => u.status === status) as { id: number }
+    const closed = unitOfRelease(MARKET_IDS.closedRelease, 1)
+    expect((await list(closed.id, (await detail(closed.id)).data.endAmount)).msg).toBe(MARKET_MESSAGES.notOpen)
+    const redeemed = unitOfRelease(1, 3)
+    expect((await list(redeemed.id, (await detail(redeemed.id)).data.endAmount)).msg).toBe(MARKET_MESSAGES.redeemed)
+    const onSale = unitOfRelease(MARKET_IDS.onSaleRelease, 2)
+    expect((await list(onSale.id, (await detail(onSale.id)).data.endAmount)).msg).toBe(MARKET_MESSAGES.onSale)
+    // a refusal leaves the grant unused for the next try
+    expect((await h.api.post('/app/collection/sellCollection', { id: unitOfRelease(4, 1).id, sellPrice: (await detail(unitOfRelease(4, 1).id)).data.endAmount, type: 1 }, demo)).code).toBe(200)
+  })
+
   it('serves holdings and their actions to the owner only', async () => {
     const [theirs] = await listings(MARKET_IDS.manyListings)
     const id = unitOf(theirs.collectionNo).id

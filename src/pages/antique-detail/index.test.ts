@@ -116,6 +116,30 @@ describe('selling a holding', () => {
     expect(w.findComponent({ name: 'passwordPop' }).exists()).toBe(false)
   })
 
+  it('a fee step closed half-way leaves no flag behind: once the fee is gone, the password lists', async () => {
+    api.collectionApis.getUserCollectionDetail.mockResolvedValueOnce({ code: 200, data: unit() })
+    api.collectionApis.sellCollection.mockResolvedValue({ code: 200 })
+    api.userApis.verifyPassword.mockResolvedValue({ code: 200 })
+    const w = mountScreen()
+    await flushPromises()
+    await w.get('[data-test="sell"]').trigger('click')
+    w.findComponent({ name: 'sellPop' }).vm.$emit('onSure')
+    await flushPromises()
+    w.findComponent({ name: 'passwordPop' }).vm.$emit('close')
+    await flushPromises()
+    // the fee was paid meanwhile (on another device): the unit as read again shows none
+    api.collectionApis.getUserCollectionDetail.mockResolvedValue({ code: 200, data: unit({ redepositFee: 0, redepositStatus: 0, freeDays: 7 }) })
+    ;(w.vm as unknown as { $: { setupState: { load: () => Promise<void> } } }).$.setupState.load()
+    await flushPromises()
+    await w.get('[data-test="sell"]').trigger('click')
+    w.findComponent({ name: 'sellShop' }).vm.$emit('onSure', '250')
+    await flushPromises()
+    w.findComponent({ name: 'passwordPop' }).vm.$emit('onSure', 'enc')
+    await flushPromises()
+    expect(api.collectionApis.payDepositFee).not.toHaveBeenCalled()
+    expect(api.collectionApis.sellCollection).toHaveBeenCalledWith({ id: '5', sellPrice: '250', type: 1 })
+  })
+
   it('a refused fee payment opens no price popup', async () => {
     api.collectionApis.getUserCollectionDetail.mockResolvedValue({ code: 200, data: unit() })
     api.collectionApis.payDepositFee.mockResolvedValue({ code: 502, msg: '余额不足' })
