@@ -40,12 +40,14 @@ async function openTab(page: Page, text: string, route: string) {
   return screen
 }
 
-/** From the market tab: the release card, the detail in market mode, "购买". */
+/** From the market tab: the release card, the detail in market mode (its trade records checked), "购买". */
 async function openListings(page: Page, name: string) {
   const bazaar = await openTab(page, '市场', BAZAAR)
   await bazaar.getByTestId('release').filter({ hasText: name }).click()
   const detail = topScreen(page, 'pages/shop-detail/index')
   await expect(detail.getByTestId('name')).toHaveText(name)
+  await detail.getByTestId('tab-2').click()
+  await expect(detail.getByTestId('trade-row').first()).toContainText(/#QL\d{3}-\d{6}/)
   await detail.getByText('购买', { exact: true }).click()
   const buy = topScreen(page, BUY)
   await expect(buy.getByTestId('listing').first()).toBeVisible()
