@@ -22,6 +22,11 @@ const BUILT = [
   'pages/bank-detail/index',
   'pages/add-back/index',
   'pages/bind-alipay/index',
+  'pages/bazaar/index',
+  'pages/antique-buy/index',
+  'pages/property/index',
+  'pages/my-antique/index',
+  'pages/antique-detail/index',
 ]
 
 describe('page registry', () => {

@@ -7,6 +7,7 @@ import { findUserByPhone } from '../domain/users.js'
 import { addVersion } from '../domain/versions.js'
 import { ledgerOf } from '../domain/wallet.js'
 import { devWalletRoutes } from './dev-wallet.js'
+import { devMarketRoutes } from './dev-market.js'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^127\./.test(ip) || /^::ffff:127\./.test(ip)
@@ -50,6 +51,7 @@ export async function registerDevRoutes(app: FastifyInstance, s: Services, outbo
     coreDevRoutes(dev, s, outbox)
     // one line per area:
     devWalletRoutes(dev, s)
+    devMarketRoutes(dev, s)
   })
 }
 
