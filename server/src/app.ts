@@ -16,6 +16,7 @@ import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { registerDevRoutes, SmsOutbox } from './routes/dev.js'
 import { loginApis } from './routes/loginApis.js'
+import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { userApis } from './routes/userApis.js'
@@ -129,6 +130,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   qlTokenApis(app, s, options.sweepIntervalMs === 0 ? 0 : 60_000)
   mediaRoutes(app, s)
   await registerDevRoutes(app, s, outbox)
+  marketApis(app, s)
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null
@@ -153,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       expireRecharges(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
+      marketSweep(db, now)
     } catch (err) {
       app.log.warn({ err }, 'sweep failed')
     }

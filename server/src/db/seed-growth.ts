@@ -17,7 +17,7 @@ export const GROWTH_ACCOUNTS = [
 
 /** Past daily holding snapshots (the six days before today), so the weekly average names a tier. */
 function seedSnapshots(db: DB, userId: number, valueFen: number, now: number): void {
-  const ins = db.prepare('INSERT OR REPLACE INTO valuation_snapshots (user_id, day, value_fen) VALUES (?, ?, ?)')
+  const ins = db.prepare('INSERT OR REPLACE INTO holding_snapshots (user_id, day, value_fen) VALUES (?, ?, ?)')
   for (let d = 1; d <= 6; d++) ins.run(userId, chinaDay(now - d * D), valueFen)
 }
 

@@ -4,6 +4,7 @@ import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
 import type { DB } from './index.js'
 import { seedWallet } from './seed-wallet.js'
+import { seedMarket } from './seed-market.js'
 import { seedGrowth } from './seed-growth.js'
 
 const H = 3600 * 1000
@@ -187,4 +188,5 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   // before the wallet's world, whose real-name records cover every verified account
   seedGrowth(db, now)
   seedWallet(db, cfg, now)
+  seedMarket(db, cfg, now)
 }

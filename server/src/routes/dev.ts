@@ -7,6 +7,7 @@ import { findUserByPhone } from '../domain/users.js'
 import { addVersion } from '../domain/versions.js'
 import { ledgerOf } from '../domain/wallet.js'
 import { devWalletRoutes } from './dev-wallet.js'
+import { devMarketRoutes } from './dev-market.js'
 import { devGrowthRoutes } from './dev-growth.js'
 
 export function isLoopback(ip: string): boolean {
@@ -51,6 +52,7 @@ export async function registerDevRoutes(app: FastifyInstance, s: Services, outbo
     coreDevRoutes(dev, s, outbox)
     // one line per area:
     devWalletRoutes(dev, s)
+    devMarketRoutes(dev, s)
     devGrowthRoutes(dev, s)
   })
 }

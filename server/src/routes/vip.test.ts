@@ -60,7 +60,7 @@ describe('VIP tiers', () => {
   it('averages the snapshots of the window', () => {
     const db = h.app.ql.db
     const user = findUserByPhone(db, '19900000003')!
-    const ins = db.prepare('INSERT OR REPLACE INTO valuation_snapshots (user_id, day, value_fen) VALUES (?, ?, ?)')
+    const ins = db.prepare('INSERT OR REPLACE INTO holding_snapshots (user_id, day, value_fen) VALUES (?, ?, ?)')
     // six days at 11 000 and today's live value (nothing held): the average is 9 428.57, below 白银
     for (let d = 1; d <= 6; d++) ins.run(user.id, chinaDay(h.clock.t - d * DAY), 1_100_000)
     return h.api.smsLogin('19900000003').then(async () => {
