@@ -203,8 +203,11 @@ test('token records page by ten; after a settlement run the ranking shows the bu
   await expect(page.getByTestId('ql-record-row')).toHaveCount(10)
   // the new record first, then the fifteen of the demo world
   await expect(page.getByTestId('ql-record-row').first()).toContainText('+89.1')
-  await page.getByTestId('ql-record-row').last().scrollIntoViewIfNeeded()
-  await expect(page.getByTestId('ql-record-row')).toHaveCount(16)
+  // reaching the end asks for page 2 (scrolled again until it has come)
+  await expect(async () => {
+    await page.getByTestId('ql-record-row').last().scrollIntoViewIfNeeded()
+    await expect(page.getByTestId('ql-record-row')).toHaveCount(16, { timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
   await page.screenshot({ path: '/tmp/shots11/ql-record.png' })
 
   await page.getByTestId('ql-banner').scrollIntoViewIfNeeded()

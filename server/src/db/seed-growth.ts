@@ -40,11 +40,12 @@ export function seedGrowth(db: DB, now: number): void {
   seedSnapshots(db, demo.id, 6_000_000, now)
 
   const friends = seedFriends(db, demo, now)
-  seedPurchases(db, friends.slice(0, 12), now)
+  // not 19900000002 (the first): it stays the fresh account with nothing held
+  seedPurchases(db, friends.slice(1, 13), now)
   // the demo account leads a community: its members are its invitation tree
   foundCommunity(db, demo.id, '栖翎先锋社区', now - 25 * D)
   keepOpeningTotal(db, demo.id)
-  seedTokenHistory(db, [demo, ...friends.slice(0, 11)], now)
+  seedTokenHistory(db, [demo, ...friends.slice(1, 12)], now)
 }
 
 /**
