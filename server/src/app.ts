@@ -14,6 +14,9 @@ import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { devRoutes, SmsOutbox } from './routes/dev.js'
+import { accountRoutes } from './routes/account.js'
+import { contentRoutes } from './routes/content.js'
+import { devAccountRoutes, EmailOutbox } from './routes/dev-account.js'
 import { loginApis } from './routes/loginApis.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
@@ -85,8 +88,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   collectionApis(app, s)
   noticeApis(app, s)
   orderApis(app, s)
+  const emails = new EmailOutbox()
+  await accountRoutes(app, s, (email, code) => {
+    emails.record(email, code)
+    if (!options.sms) console.log(`[email] ${email}: ${code}`)
+  })
+  contentRoutes(app, s)
   mediaRoutes(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
+  if (cfg.mode === 'development') devAccountRoutes(app, s, emails)
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null

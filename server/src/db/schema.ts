@@ -226,4 +226,52 @@ export const MIGRATIONS: string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- account and content: e-mail codes, uploads, cancellation time, published notices, FAQ, support, policies
+  ALTER TABLE users ADD COLUMN deactivated_at INTEGER;
+
+  CREATE TABLE email_codes (
+    uuid TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    email TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX email_codes_user ON email_codes(user_id, created_at);
+
+  -- pictures users uploaded; the name is chosen by the server
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  ALTER TABLE notices ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE support_channels (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    img TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- privacy | user
+  CREATE TABLE policies (
+    key TEXT PRIMARY KEY,
+    content TEXT NOT NULL
+  );
+  `,
 ]

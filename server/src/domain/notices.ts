@@ -35,7 +35,7 @@ export function noticeCard(n: NoticeRow) {
 }
 
 export function listNotices(db: DB, category: string, filter: { externalId: number; kind: string } | null, limit: number, offset: number) {
-  const where = ['category = ?']
+  const where = ['category = ?', 'published = 1']
   const params: (string | number)[] = [category]
   if (filter) {
     where.push('external_id = ?', 'external_kind = ?')

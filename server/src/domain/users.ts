@@ -19,6 +19,8 @@ export interface UserRow {
   look: number
   status: number
   created_at: number
+  /** when the account was cancelled (status 1); null otherwise */
+  deactivated_at?: number | null
 }
 
 export const PHONE = /^1\d{10}$/
