@@ -13,6 +13,21 @@ const BUILT = [
   'pages/hot-rank/index',
   'pages/no-thing/index',
   'pages/forget-pwd/index',
+  'pages/set/index',
+  'pages/personal-data/index',
+  'pages/forget-password/index',
+  'pages/set-phone/index',
+  'pages/set-email/index',
+  'pages/write-off/index',
+  'pages/message/index',
+  'pages/msg-detail/index',
+  'pages/contact-service/index',
+  'pages/service-chat/index',
+  'pages/about-us/index',
+  'pages/agreement/index',
+  'pages/privacy-policy/index',
+  'pages/rule-description/index',
+  'pages/demo/index',
 ]
 
 describe('page registry', () => {
