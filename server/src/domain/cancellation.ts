@@ -36,17 +36,17 @@ const BLOCKERS: Blocker[] = [
   },
   {
     msg: CANCEL_MESSAGES.pendingWithdrawal,
-    // withdrawals: status 0 = awaiting review
+    // withdrawals: 1 pending review, 2 paying out (3, 4, 5 are finished)
     blocks: (db, userId) =>
       tableExists(db, 'withdrawals') &&
-      db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1').get(userId) !== undefined,
+      db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND status IN (1, 2) LIMIT 1').get(userId) !== undefined,
   },
   {
     msg: CANCEL_MESSAGES.undelivered,
-    // redemptions: status 0 = awaiting delivery, 1 = shipped, not yet received
+    // redemptions: 1 to ship, 2 shipped and not yet received (3 received)
     blocks: (db, userId) =>
       tableExists(db, 'redemptions') &&
-      db.prepare('SELECT 1 FROM redemptions WHERE user_id = ? AND status IN (0, 1) LIMIT 1').get(userId) !== undefined,
+      db.prepare('SELECT 1 FROM redemptions WHERE user_id = ? AND status IN (1, 2) LIMIT 1').get(userId) !== undefined,
   },
 ]
 
