@@ -21,6 +21,11 @@ import { loginApis } from './routes/loginApis.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { userApis } from './routes/userApis.js'
+import { vipApis } from './routes/vip.js'
+import { invitationApis } from './routes/invitations.js'
+import { communityApis } from './routes/community.js'
+import { qlTokenApis } from './routes/qlToken.js'
+import { devGrowthRoutes } from './routes/dev-growth.js'
 
 export interface BuildOptions {
   config: Config
@@ -42,7 +47,7 @@ declare module 'fastify' {
 }
 
 /** Paths that belong to the API (never answered with the app's index.html). */
-const API_PREFIXES = ['/app/', '/common/', '/dev/', '/media/', '/sendEmailCode']
+const API_PREFIXES = ['/app/', '/common/', '/dev/', '/media/', '/sendEmailCode', '/invite/']
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const cfg = options.config
@@ -88,6 +93,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   collectionApis(app, s)
   noticeApis(app, s)
   orderApis(app, s)
+  vipApis(app, s)
+  invitationApis(app, s)
+  communityApis(app, s)
+  qlTokenApis(app, s, options.sweepIntervalMs === 0 ? 0 : 60_000)
   const emails = new EmailOutbox()
   await accountRoutes(app, s, (email, code) => {
     emails.record(email, code)
@@ -96,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   contentRoutes(app, s)
   mediaRoutes(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
+  if (cfg.mode === 'development') devGrowthRoutes(app, s)
   if (cfg.mode === 'development') devAccountRoutes(app, s, emails)
 
   const dist = cfg.distDir

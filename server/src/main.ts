@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
+import { GROWTH_ACCOUNTS } from './db/seed-growth.js'
 
 /**
  * Starts the stand-in server on 127.0.0.1 and prints its one address:
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
     console.log(`  ${parts.join('  ')}`)
   }
   console.log(`  review code ${cfg.reviewCode} signs in ${cfg.reviewPhone} only`)
+  for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
 
   const stop = async () => {
     await app.close()

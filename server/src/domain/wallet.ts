@@ -6,6 +6,7 @@ import type { DB } from '../db/index.js'
  * ledger row with the balance after, so balance = sum of the user's ledger rows at all times.
  */
 export type BizType = 'opening_balance' | 'buy_collection' | 'buy_box' | 'dev_adjust'
+  | 'community_reward'
 
 export interface LedgerRow {
   id: number

@@ -16,7 +16,7 @@ describe('userApis', () => {
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({
       loginUser: { user: { nickName: '栖翎藏家', phonenumber: '19900000001', realnameStatus: 1, tradePassword: '******', inviteCode: 'QL2026' } },
-      wallet: { useableAmount: 10000, qlTokenAmount: 0 },
+      wallet: { useableAmount: 10000, qlTokenAmount: 2493 },
       look: true,
     })
     expect(JSON.stringify(r)).not.toMatch(/scrypt/)
