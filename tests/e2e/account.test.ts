@@ -5,12 +5,26 @@ import { accountOf, emailCodeOf, enterTradePassword, HUB, openHub } from './acco
 import { acceptAgreement, expectToast, field, getJson, LOGIN, openFreshToSignIn, recordToasts, stored } from './signin-helpers'
 
 test('the hub shows the account, and its VIP card', async ({ page, server }) => {
-  await openSignedIn(page, server, '19900000001')
+  const token = await openSignedIn(page, server, '19900000001')
   const hub = await openHub(page)
   await expect(hub.getByTestId('hub-name')).toHaveText('栖翎藏家')
   await expect(hub.getByTestId('hub-id')).toHaveText(/^ID: \d+$/)
   await expect(hub.getByTestId('badge-verified')).toBeVisible()
-  await expect(hub.getByTestId('vip-card').locator('img')).toHaveAttribute('src', '/static/images/set/set-vip-bg2.png')
+  const profile = await getJson<{ data: { loginUser: { user: { vipLevel: number } } } }>(server, '/app/user/profile', token)
+  await expect(hub.getByTestId('vip-card').locator('img')).toHaveAttribute('src', `/static/images/set/set-vip-bg${profile.data.loginUser.user.vipLevel}.png`)
+
+  // the card says what the server's tier record says
+  const vip = await getJson<{ code: number; data: { currentLevel: number; nextLevelConfig: { conditions?: Array<{ requiredHoldings: number }> } | null } }>(server, '/app/user/vip/level', token)
+  expect(vip.code).toBe(200)
+  const level = vip.data.currentLevel + 1
+  const required = vip.data.nextLevelConfig?.conditions?.[0]?.requiredHoldings
+  const shown = (n: number) => (n >= 10000 ? `${Number((n / 10000).toFixed(2))}W` : String(n))
+  const expected = level >= 4 ? '您已是最高级别用户，享最高权益'
+    : required === undefined ? '' : `周平均持仓达到${shown(required)}可解锁${['普通', '白银', '钻石', '黑金'][level]}会员`
+  await expect(hub.getByTestId('vip-line')).toHaveText(expected)
+  const width = await hub.getByTestId('vip-progress').evaluate((el) => parseFloat((el as HTMLElement).style.width))
+  expect(width).toBeGreaterThanOrEqual(0)
+  expect(width).toBeLessThanOrEqual(100)
   await page.screenshot({ path: 'test-results/hub.png' })
 })
 

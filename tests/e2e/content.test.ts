@@ -67,7 +67,7 @@ test('frequent questions cycle through their pages; the answer opens as a chat',
   await expect(chat.getByTestId('chat-answer')).toContainText('持有优先购资格的用户')
 })
 
-test('the agreement and the privacy policy open from the sign-in screen with a stale token', async ({ page, server }) => {
+test('the agreement and the privacy policy open from the sign-in screen with a stale token', async ({ page }) => {
   await page.addInitScript(() => {
     if (sessionStorage.getItem('ql-test-seeded')) return
     sessionStorage.setItem('ql-test-seeded', '1')
