@@ -16,7 +16,6 @@ vi.mock('@/common/envelope', () => ({ encryptPassword: (p: string) => `E(${p})` 
 import WriteOff from './index.vue'
 
 let wrapper: VueWrapper | null = null
-const w = () => wrapper!
 const body = () => document.body
 
 async function open(set: boolean) {
