@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, topScreen } from './fixtures'
 import { openSignedIn, tokenFor } from './api'
+import { dismissTradePrompt } from './buying-helpers'
 import { accountOf, emailCodeOf, enterTradePassword, HUB, openHub } from './account-helpers'
 import { acceptAgreement, expectToast, field, getJson, LOGIN, openFreshToSignIn, recordToasts, stored } from './signin-helpers'
 
@@ -265,4 +266,32 @@ test('sign-out leaves only the sign-in screen', async ({ page, server }) => {
   await expect(topScreen(page, LOGIN)).toBeVisible()
   await expect(page.locator('.page-host')).toHaveCount(1)
   expect(await stored(page, 'token')).toBeNull()
+})
+
+test('a scanned invitation opens the friends screen with its code', async ({ page, server }) => {
+  await recordToasts(page)
+  await openSignedIn(page, server, '19900000003')
+  const hub = await openHub(page)
+  await hub.getByTestId('scan').click()
+  // headless Chromium has no BarcodeDetector: the sheet takes the link
+  const sheet = page.getByTestId('scan-sheet')
+  await expect(sheet).toBeVisible()
+  await page.getByTestId('scan-text').fill(`${server.url}/invite?inviteCode=QL2026&from=poster#top`)
+  await page.getByTestId('scan-sure').click()
+  await expect(sheet).toHaveCount(0)
+  const friends = topScreen(page, 'pages/my-friend/index')
+  await expect(friends).toBeVisible()
+  await expect(page.getByTestId('invite-code-input')).toHaveValue('QL2026')
+})
+
+test('an account that has an inviter gets no friends screen from a scan', async ({ page, server }) => {
+  await recordToasts(page)
+  await openSignedIn(page, server, '19900000002')
+  await dismissTradePrompt(page)
+  const hub = await openHub(page)
+  await hub.getByTestId('scan').click()
+  await page.getByTestId('scan-text').fill('https://example.com/?inviteCode=QLZERO')
+  await page.getByTestId('scan-sure').click()
+  await expectToast(page, '您已绑定其它邀请人')
+  await expect(topScreen(page, HUB)).toBeVisible()
 })
