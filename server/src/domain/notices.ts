@@ -16,6 +16,8 @@ export interface NoticeRow {
   external_kind: string | null
   sort: number
   create_time: number
+  /** 0: a draft, never served */
+  published?: number
 }
 
 const PUBLISHER = { nickName: '栖翎官方', avatar: '/avatars/official.svg' }

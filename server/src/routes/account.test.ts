@@ -65,6 +65,22 @@ describe('account operations', () => {
     expect((await h.api.pwdLogin('19900000001', 'abc12345')).code).toBe(200)
   })
 
+  it('a reset lifts the password lock-out', async () => {
+    for (let i = 0; i < 5; i++) await h.api.pwdLogin('19900000001', 'wrong-one')
+    expect((await h.api.pwdLogin('19900000001', 'demo1234')).code).toBe(429)
+    const sent = await h.api.post('/app/login/sendCode', { phone: '19900000001' })
+    expect((await h.api.post('/app/forgot-password/reset', { username: '19900000001', code: sent.ma, uuid: sent.uuid, password: encryptPassword('abc12345') })).code).toBe(200)
+    expect((await h.api.pwdLogin('19900000001', 'abc12345')).code).toBe(200)
+  })
+
+  it('a password refused for its form does not use the code up', async () => {
+    const sent = await h.api.post('/app/login/sendCode', { phone: '19900000001' })
+    const body = (password: string) => ({ username: '19900000001', code: sent.ma, uuid: sent.uuid, password: encryptPassword(password) })
+    expect((await h.api.post('/app/forgot-password/reset', body('12345'))).msg).toBe(ACCOUNT_MESSAGES.badPassword)
+    expect((await h.api.post('/app/forgot-password/reset', body('1234567890123'))).msg).toBe(ACCOUNT_MESSAGES.badPassword)
+    expect((await h.api.post('/app/forgot-password/reset', body('abc12345'))).code).toBe(200)
+  })
+
   it('binds a new phone; a refusal for a taken number keeps code and grant', async () => {
     await h.api.smsLogin('19900000001')
     await verifyTrade()
@@ -189,6 +205,8 @@ describe('content', () => {
     const times = all.rows!.map((r) => r.createTime as string)
     expect([...times].sort().reverse()).toEqual(times)
     expect(all.rows!.some((r) => r.title === '未发布的活动草稿')).toBe(false)
+    expect((await h.api.get('/app/notice/detail/45')).msg).toBe('公告不存在')
+    expect((await h.api.get('/app/notice/detail/40')).data.content).toContain('冬至集羽活动')
     for (const path of ['/app/notice/activity', '/app/notice/consultation', '/app/notice/operation', '/app/notice/collection']) {
       expect((await h.api.get(path, { pageNum: 1, pageSize: 100 })).rows!.length).toBeGreaterThan(4)
     }
