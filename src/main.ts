@@ -13,8 +13,7 @@ async function start() {
   await Promise.all([hydrateStorage(backend), loadSystemInfo()])
   installRequestFailureGuard()
   stack.start()
-  // development and demo builds only: tests open routes that no screen links to (e.g. the e-mail screen)
-  if (import.meta.env.MODE !== 'production') (window as unknown as { __qlPush?: (url: string) => void }).__qlPush = (url) => stack.push(url)
+  if (import.meta.env.MODE !== 'production') (await import('@/platform/demoLaunch')).openDemoLaunch()
   const app = createApp(App)
   // A failed request has already been shown to the user by the request layer.
   app.config.errorHandler = (err) => {

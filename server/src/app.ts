@@ -9,11 +9,13 @@ import type { Services, SmsSink } from './context.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { seedDemoWorld } from './db/seed.js'
 import { expireDueOrders } from './domain/orders.js'
+import { expireRecharges } from './domain/recharge.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { devRoutes, SmsOutbox } from './routes/dev.js'
+import { devWalletRoutes } from './routes/dev-wallet.js'
 import { accountRoutes } from './routes/account.js'
 import { contentRoutes } from './routes/content.js'
 import { devAccountRoutes, EmailOutbox } from './routes/dev-account.js'
@@ -21,6 +23,7 @@ import { loginApis } from './routes/loginApis.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { userApis } from './routes/userApis.js'
+import { walletApis } from './routes/wallet.js'
 import { vipApis } from './routes/vip.js'
 import { invitationApis } from './routes/invitations.js'
 import { communityApis } from './routes/community.js'
@@ -93,6 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   collectionApis(app, s)
   noticeApis(app, s)
   orderApis(app, s)
+  walletApis(app, s)
   vipApis(app, s)
   invitationApis(app, s)
   communityApis(app, s)
@@ -105,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   contentRoutes(app, s)
   mediaRoutes(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
+  if (cfg.mode === 'development') devWalletRoutes(app, s)
   if (cfg.mode === 'development') devGrowthRoutes(app, s)
   if (cfg.mode === 'development') devAccountRoutes(app, s, emails)
 
@@ -127,6 +132,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     try {
       const now = clock.now()
       expireDueOrders(db, now)
+      expireRecharges(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
     } catch (err) {

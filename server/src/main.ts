@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
+import { sampleIdNumbers, WALLET_DEMO_ACCOUNTS } from './db/seed-wallet.js'
 import { ACCOUNT_DEMO } from './db/seed-account.js'
 import { GROWTH_ACCOUNTS } from './db/seed-growth.js'
 
@@ -41,6 +42,9 @@ async function main(): Promise<void> {
     console.log(`  ${parts.join('  ')}`)
   }
   console.log(`  review code ${cfg.reviewCode} signs in ${cfg.reviewPhone} only`)
+  for (const a of WALLET_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+  console.log('sample ID numbers for 实名认证 (by today\'s date; turn a mismatch on with POST /dev/realname/mismatch {"mismatch":true}):')
+  for (const x of sampleIdNumbers(app.ql.clock.now())) console.log(`  ${x.label}  ${x.name}  ${x.idCard}`)
   for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
   for (const a of [ACCOUNT_DEMO.cancellable, ACCOUNT_DEMO.blocked]) {
     console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥10.00`)

@@ -176,9 +176,8 @@ test('the phone changes after the trade-password check, and the new number signs
 
 test('an e-mail is bound and changed with the code sent to it', async ({ page, server }) => {
   await recordToasts(page)
-  await openSignedIn(page, server, '19900000003')
-  await expect(topScreen(page, 'pages/home/index')).toBeVisible()
-  await page.evaluate(() => (window as unknown as { __qlPush: (u: string) => void }).__qlPush('/pages/set-email/index'))
+  // no screen leads here; demo builds open it with ?open=
+  await openSignedIn(page, server, '19900000003', '/?open=/pages/set-email/index')
   const screen = topScreen(page, 'pages/set-email/index')
   await expect(screen.getByText('未绑定邮箱')).toBeVisible()
   await screen.getByTestId('email-main').click()
@@ -198,8 +197,7 @@ test('an e-mail is bound and changed with the code sent to it', async ({ page, s
   await expect(screen.getByTestId('email-input-step')).toBeVisible()
 
   // a new visit asks the trade password again; the change uses the code sent now
-  await page.locator('[data-test="title-back"]').click()
-  await page.evaluate(() => (window as unknown as { __qlPush: (u: string) => void }).__qlPush('/pages/set-email/index'))
+  await page.goto('/?open=/pages/set-email/index')
   const again = topScreen(page, 'pages/set-email/index')
   await expect(again.getByTestId('email-current')).toHaveText('fea****er@example.com')
   await again.getByTestId('email-main').click()

@@ -1,8 +1,20 @@
 /**
- * Labels of the ledger's movement kinds (`biz_type`), as the wallet ledger dictionary shows them.
- * Every kind that is written anywhere must be labelled here.
+ * The ledger dictionary "wallet_ledger_biz_type": every kind of balance movement (`biz_type`)
+ * that the server writes, with its Chinese label. `changeBalance` refuses a kind missing here,
+ * so the app can always label a ledger row.
  */
 export const LEDGER_KINDS: Record<string, string> = {
+  opening_balance: '期初余额',
+  dev_adjust: '余额调整',
+  buy_collection: '购买藏品',
+  buy_box: '购买盲盒',
+  recharge: '充值',
+  withdraw: '提现',
+  withdraw_refund: '提现退回',
   community_reward: '社区等级奖励',
   ql_token_credit: '栖翎数权发放',
+}
+
+export function isLedgerKind(kind: string): boolean {
+  return Object.prototype.hasOwnProperty.call(LEDGER_KINDS, kind)
 }
