@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   for (const x of sampleIdNumbers(app.ql.clock.now())) console.log(`  ${x.label}  ${x.name}  ${x.idCard}`)
   for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
   for (const a of [ACCOUNT_DEMO.cancellable, ACCOUNT_DEMO.blocked]) {
-    console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥10.00`)
+    console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥100.00`)
   }
   console.log(`  19900000001 e-mail ${ACCOUNT_DEMO.demoEmail}; e-mail codes are printed as [email] <address>: <code>`)
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { test, expect, topScreen } from './fixtures'
 import { openSignedIn, tokenFor } from './api'
 import { dismissTradePrompt } from './buying-helpers'
-import { accountOf, emailCodeOf, enterTradePassword, HUB, openHub } from './account-helpers'
+import { accountOf, openSignedInByPassword, emailCodeOf, enterTradePassword, HUB, openHub } from './account-helpers'
 import { acceptAgreement, expectToast, field, getJson, LOGIN, openFreshToSignIn, recordToasts, stored } from './signin-helpers'
 
 test('the hub shows the account, and its VIP card', async ({ page, server }) => {
@@ -213,10 +213,20 @@ test('an e-mail is bound and changed with the code sent to it', async ({ page, s
   await expect(again.getByTestId('email-current')).toHaveText('w****g@example.com')
 })
 
+test('a withdrawal under review blocks the cancellation with its reason', async ({ page, server }) => {
+  await recordToasts(page)
+  await openSignedIn(page, server, '19900000001', '/?open=/pages/write-off/index')
+  const screen = topScreen(page, 'pages/write-off/index')
+  await screen.getByTestId('write-off-agree').click()
+  await screen.getByTestId('write-off-start').click()
+  await expectToast(page, '您有处理中的提现申请，请等待处理完成')
+  await expect(page.getByTestId('write-off-confirm')).toHaveCount(0)
+})
+
 test('an account is cancelled, signed out, and restored at the next sign-in', async ({ page, server }) => {
   await recordToasts(page)
-  await openSignedIn(page, server, '19900000001')
-  // the demo account has nothing open; a blocked one answers with its reason (server tests)
+  await openSignedInByPassword(page, server, '19900000006', 'demo1234')
+  // this account has nothing open
   const hub = await openHub(page)
   await hub.getByTestId('open-about').click()
   const about = topScreen(page, 'pages/about-us/index')
@@ -240,17 +250,17 @@ test('an account is cancelled, signed out, and restored at the next sign-in', as
   await expectToast(page, '账号已注销')
   await expect(topScreen(page, LOGIN)).toBeVisible()
   await expect(page.locator('.page-host')).toHaveCount(1)
-  expect((await accountOf(server, '19900000001'))?.status).toBe(1)
+  expect((await accountOf(server, '19900000006'))?.status).toBe(1)
 
   await page.getByTestId('tab-password').click()
-  await field(page, 'phone').fill('19900000001')
+  await field(page, 'phone').fill('19900000006')
   await field(page, 'password').fill('demo1234')
   if (!(await page.getByTestId('agree').getAttribute('src'))?.includes('-on')) await page.getByTestId('agree').click()
   await page.getByTestId('login-submit').click()
   await expect(page.getByTestId('restore-pop')).toBeVisible()
   await page.getByTestId('restore-confirm').click()
   await expect(topScreen(page, 'pages/home/index')).toBeVisible()
-  expect((await accountOf(server, '19900000001'))?.status).toBe(0)
+  expect((await accountOf(server, '19900000006'))?.status).toBe(0)
 })
 
 test('sign-out leaves only the sign-in screen', async ({ page, server }) => {

@@ -114,7 +114,7 @@ export function seedAccountWorld(db: DB, now: number): void {
       tradePasswordHash: hashPasswordSync(a.tradePassword), realnameStatus: 1,
     }, now - 20 * D)
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/avatars/user-${user.id}.svg`, user.id)
-    changeBalance(db, user.id, 1_000, 'opening_balance', 'seed', now - 20 * D)
+    changeBalance(db, user.id, 10_000, 'opening_balance', 'seed', now - 20 * D)
     if (a === ACCOUNT_DEMO.blocked) {
       // one piece of 初羽 on the consignment market (a serial beyond the seeded holders')
       db.prepare('INSERT INTO holdings (user_id, release_id, goods_type, order_no, collection_no, buy_price_fen, status, created_at) VALUES (?, 1, 1, NULL, 150, 9900, 2, ?)')

@@ -161,11 +161,16 @@ describe('account operations', () => {
 
   describe('cancellation', () => {
     it('is blocked by an unpaid order, with a reason, and re-checked when sent', async () => {
-      await h.api.smsLogin('19900000001')
+      await h.api.pwdLogin('19900000006', 'demo1234')
       expect((await h.api.get('/app/deactivate/check')).data).toEqual({ canDeactivate: true, errorMessages: [] })
-      expect((await h.api.post('/app/collection/placeOrder', { id: 1, number: 1, type: 2 })).code).toBe(200)
+      expect((await h.api.post('/app/collection/placeOrder', { id: 3, number: 1, type: 2 })).code).toBe(200)
       expect((await h.api.get('/app/deactivate/check')).data).toEqual({ canDeactivate: false, errorMessages: [CANCEL_MESSAGES.unpaidOrder] })
       expect((await h.api.post('/app/deactivate', { tradePassword: encryptPassword('123456') })).msg).toBe(CANCEL_MESSAGES.unpaidOrder)
+    })
+
+    it('is blocked by a withdrawal under review', async () => {
+      await h.api.smsLogin('19900000001')
+      expect((await h.api.get('/app/deactivate/check')).data).toEqual({ canDeactivate: false, errorMessages: [CANCEL_MESSAGES.pendingWithdrawal] })
     })
 
     it('is blocked by a holding on sale', async () => {

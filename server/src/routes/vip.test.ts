@@ -14,7 +14,7 @@ describe('VIP tiers', () => {
 
   it.each([
     ['19900000002', 0, 10000],
-    ['19900000011', 1, 50000],
+    ['19900000014', 1, 50000],
     ['19900000001', 2, 200000],
   ])('%s is at tier %i with the next threshold %i, and the profile agrees', async (phone, level, next) => {
     await signIn(phone)
@@ -49,11 +49,11 @@ describe('VIP tiers', () => {
   })
 
   it('follows the weekly average: old snapshots leave the window', async () => {
-    await signIn('19900000011')
+    await signIn('19900000014')
     expect((await h.api.get('/app/user/vip/level')).data.currentLevel).toBe(1)
     // eight days on, the seeded week has passed and only the live holdings count
     h.clock.advance(8 * DAY)
-    await signIn('19900000011')
+    await signIn('19900000014')
     expect((await h.api.get('/app/user/vip/level')).data.currentLevel).toBe(0)
   })
 
