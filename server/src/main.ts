@@ -26,30 +26,47 @@ async function main(): Promise<void> {
   if (process.argv.includes('--reset') && cfg.dbPath !== ':memory:') {
     for (const f of [cfg.dbPath, `${cfg.dbPath}-wal`, `${cfg.dbPath}-shm`]) fs.rmSync(f, { force: true })
   }
-  const app = await buildApp({ config: cfg, logger: process.env.QL_LOG === '1' })
+  let app
+  try {
+    app = await buildApp({ config: cfg, logger: process.env.QL_LOG === '1' })
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`qiling server: ${err.message}`)
+      process.exit(2)
+    }
+    throw err
+  }
   await app.listen({ host: '127.0.0.1', port: cfg.port })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : cfg.port
 
   console.log(`listening on http://127.0.0.1:${port}`)
   console.log(`mode ${cfg.mode}; database ${cfg.dbPath}${cfg.distDir && fs.existsSync(cfg.distDir) ? '' : '; app not built (npm run build), API only'}`)
-  console.log('demo accounts (SMS codes are printed here as [sms] <phone>: <code>):')
-  for (const a of DEMO_ACCOUNTS) {
-    const parts: string[] = [a.phone, a.role]
-    if (a.password) parts.push(`登录密码 ${a.password}`)
-    if (a.tradePassword) parts.push(`交易密码 ${a.tradePassword}`)
-    parts.push(`余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
-    console.log(`  ${parts.join('  ')}`)
+  if (cfg.mode === 'development') {
+    console.log('demo accounts (SMS codes are printed here as [sms] <phone>: <code>):')
+    for (const a of DEMO_ACCOUNTS) {
+      const parts: string[] = [a.phone, a.role]
+      if (a.password) parts.push(`登录密码 ${a.password}`)
+      if (a.tradePassword) parts.push(`交易密码 ${a.tradePassword}`)
+      parts.push(`余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+      console.log(`  ${parts.join('  ')}`)
+    }
   }
-  console.log(`  review code ${cfg.reviewCode} signs in ${cfg.reviewPhone} only`)
-  for (const a of WALLET_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
-  console.log('sample ID numbers for 实名认证 (by today\'s date; turn a mismatch on with POST /dev/realname/mismatch {"mismatch":true}):')
-  for (const x of sampleIdNumbers(app.ql.clock.now())) console.log(`  ${x.label}  ${x.name}  ${x.idCard}`)
-  for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
-  for (const a of [ACCOUNT_DEMO.cancellable, ACCOUNT_DEMO.blocked]) {
-    console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥100.00`)
+  if (cfg.reviewCode) {
+    // the development review code is public; a configured one is never printed
+    const code = cfg.mode === 'development' ? cfg.reviewCode : '(QL_REVIEW_CODE)'
+    console.log(`  review code ${code} signs in ${cfg.reviewPhone} only`)
   }
-  console.log(`  19900000001 e-mail ${ACCOUNT_DEMO.demoEmail}; e-mail codes are printed as [email] <address>: <code>`)
+  if (cfg.mode === 'development') {
+    for (const a of WALLET_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+    console.log('sample ID numbers for 实名认证 (by today\'s date; turn a mismatch on with POST /dev/realname/mismatch {"mismatch":true}):')
+    for (const x of sampleIdNumbers(app.ql.clock.now())) console.log(`  ${x.label}  ${x.name}  ${x.idCard}`)
+    for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
+    for (const a of [ACCOUNT_DEMO.cancellable, ACCOUNT_DEMO.blocked]) {
+      console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥100.00`)
+    }
+    console.log(`  19900000001 e-mail ${ACCOUNT_DEMO.demoEmail}; e-mail codes are printed as [email] <address>: <code>`)
+  }
 
   const stop = async () => {
     await app.close()

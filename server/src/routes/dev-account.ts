@@ -12,8 +12,20 @@ export class EmailOutbox {
   }
 }
 
+const outboxes = new WeakMap<Services, EmailOutbox>()
+
+/** The e-mail outbox of one server instance (the account routes write, the development route reads). */
+export function emailOutboxFor(s: Services): EmailOutbox {
+  let box = outboxes.get(s)
+  if (!box) {
+    box = new EmailOutbox()
+    outboxes.set(s, box)
+  }
+  return box
+}
+
 /** Development only (registered beside the other development routes, loopback only). */
-export function devAccountRoutes(app: FastifyInstance, s: Services, outbox: EmailOutbox): void {
+export function devAccountRoutes(app: FastifyInstance, s: Services, outbox: EmailOutbox = emailOutboxFor(s)): void {
   // GET /dev/email?email= : the last code this process sent to that address
   app.get('/dev/email', async (req) => {
     const email = String((req.query as Record<string, unknown>).email ?? '').trim().toLowerCase()
