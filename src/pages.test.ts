@@ -40,6 +40,21 @@ const BUILT = [
   'pages/jigsaw-detail/index',
   'pages/ql-record/index',
   'pages/ql-rank/index',
+  'pages/set/index',
+  'pages/personal-data/index',
+  'pages/forget-password/index',
+  'pages/set-phone/index',
+  'pages/set-email/index',
+  'pages/write-off/index',
+  'pages/message/index',
+  'pages/msg-detail/index',
+  'pages/contact-service/index',
+  'pages/service-chat/index',
+  'pages/about-us/index',
+  'pages/agreement/index',
+  'pages/privacy-policy/index',
+  'pages/rule-description/index',
+  'pages/demo/index',
 ]
 
 describe('page registry', () => {

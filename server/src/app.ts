@@ -15,6 +15,9 @@ import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { registerDevRoutes, SmsOutbox } from './routes/dev.js'
+import { accountRoutes } from './routes/account.js'
+import { contentRoutes } from './routes/content.js'
+import { emailOutboxFor } from './routes/dev-account.js'
 import { loginApis } from './routes/loginApis.js'
 import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
@@ -128,6 +131,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   invitationApis(app, s)
   communityApis(app, s)
   qlTokenApis(app, s, options.sweepIntervalMs === 0 ? 0 : 60_000)
+  const emails = emailOutboxFor(s)
+  await accountRoutes(app, s, (email, code) => {
+    emails.record(email, code)
+    if (!options.sms) console.log(`[email] ${email}: ${code}`)
+  })
+  contentRoutes(app, s)
   mediaRoutes(app, s)
   await registerDevRoutes(app, s, outbox)
   marketApis(app, s)

@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
 import { sampleIdNumbers, WALLET_DEMO_ACCOUNTS } from './db/seed-wallet.js'
 import { MARKET_SELLER } from './db/seed-market.js'
+import { ACCOUNT_DEMO } from './db/seed-account.js'
 import { GROWTH_ACCOUNTS } from './db/seed-growth.js'
 
 /**
@@ -67,6 +68,10 @@ async function main(): Promise<void> {
     for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
     console.log('  19900000001 leads 栖翎先锋社区 (V2): 25 level-1 and 12 level-2 friends, 15 token records; 19900000002 is a member')
     console.log(`  invitation landing page: http://127.0.0.1:${port}/invite/?inviteCode=QL2026`)
+    for (const a of [ACCOUNT_DEMO.cancellable, ACCOUNT_DEMO.blocked]) {
+      console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥100.00`)
+    }
+    console.log(`  19900000001 e-mail ${ACCOUNT_DEMO.demoEmail}; e-mail codes are printed as [email] <address>: <code>`)
   }
 
   const stop = async () => {

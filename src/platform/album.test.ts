@@ -1,39 +1,59 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pngBytes, webAlbumSaver } from './album'
+import { downscalePicture, PICK_LIMITS } from './album'
 
-// a 1 × 1 PNG
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+function fakeBitmaps(width: number, height: number) {
+  const closed: number[] = []
+  vi.stubGlobal('createImageBitmap', async () => ({ width, height, close: () => closed.push(1) }))
+  return closed
+}
+
+function fakeCanvas() {
+  const drawn: number[][] = []
+  const made: Array<{ width: number; height: number }> = []
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    made.push(this)
+    return { fillRect() {}, drawImage: (_s: unknown, ...r: number[]) => drawn.push(r), set fillStyle(_v: string) {} } as unknown as CanvasRenderingContext2D
+  } as never)
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb: BlobCallback, type?: string) => cb(new Blob(['jpeg'], { type })))
+  return { drawn, made }
+}
 
 afterEach(() => {
-  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
-describe('album saving on the web', () => {
-  it.each([
-    ['', false],
-    ['data:image/jpeg;base64,/9j/4AAQ', false],
-    ['data:image/png;base64,AAAA', false],
-    [PNG, true],
-  ])('%s is a PNG: %s', (url, ok) => {
-    expect(pngBytes(url) !== null).toBe(ok)
+describe('downscalePicture', () => {
+  it('scales a large photo to the longest side limit as JPEG', async () => {
+    const closed = fakeBitmaps(4000, 3000)
+    const { drawn } = fakeCanvas()
+    const out = await downscalePicture(new Blob(['x'], { type: 'image/png' }))
+    expect(out.type).toBe('image/jpeg')
+    expect(drawn).toEqual([[0, 0, PICK_LIMITS.maxSide, 1200]])
+    expect(closed).toHaveLength(1)
   })
 
-  it('downloads the PNG under a safe file name', async () => {
-    vi.useFakeTimers()
-    const created = vi.fn(() => 'blob:poster')
-    const revoked = vi.fn()
-    Object.assign(URL, { createObjectURL: created, revokeObjectURL: revoked })
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
-    expect(await webAlbumSaver.savePicture(PNG, '../qiling invite QL2026')).toBe(true)
-    expect(click).toHaveBeenCalledTimes(1)
-    const clicked = click.mock.contexts[0] as HTMLAnchorElement
-    expect(clicked.download).toBe('qilinginviteQL2026.png')
-    expect(clicked.href).toBe('blob:poster')
-    vi.advanceTimersByTime(10_000)
-    expect(revoked).toHaveBeenCalledWith('blob:poster')
+  it('re-encodes a picture of few pixels but many bytes without enlarging it', async () => {
+    fakeBitmaps(800, 600)
+    const { drawn } = fakeCanvas()
+    const big = new Blob([new Uint8Array(PICK_LIMITS.maxBytes + 1)], { type: 'image/webp' })
+    expect((await downscalePicture(big)).type).toBe('image/jpeg')
+    expect(drawn).toEqual([[0, 0, 800, 600]])
   })
 
-  it('refuses what is not a PNG', async () => {
-    expect(await webAlbumSaver.savePicture('data:text/html;base64,PHNjcmlwdD4=', 'x')).toBe(false)
+  it('passes a small picture unchanged', async () => {
+    fakeBitmaps(400, 400)
+    const { drawn } = fakeCanvas()
+    const small = new Blob(['x'], { type: 'image/png' })
+    expect(await downscalePicture(small)).toBe(small)
+    expect(drawn).toEqual([])
+  })
+
+  it('passes what cannot be decoded unchanged (the server judges it)', async () => {
+    vi.stubGlobal('createImageBitmap', async () => {
+      throw new Error('not a picture')
+    })
+    const text = new Blob(['hello'], { type: 'image/png' })
+    expect(await downscalePicture(text)).toBe(text)
   })
 })

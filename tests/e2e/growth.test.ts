@@ -6,7 +6,7 @@ import { FRIENDS, QL_RANK, QL_RECORD, SHARE, VIP, encryptPassword, grantClipboar
 const DEMO = '19900000001'
 const MEMBER = '19900000002'
 const UNBOUND = '19900000003'
-const UNVERIFIED = '19900000113'
+const UNVERIFIED = '19900000013'
 
 test('the poster is drawn with a QR code of the very link that "复制链接" copies', async ({ page, context, server }) => {
   await grantClipboard(context, server.url)

@@ -414,7 +414,7 @@ export const MIGRATIONS: string[] = [
   );
 
   -- the user's total valuation at the start of each hour
-  CREATE TABLE valuation_snapshots (
+  CREATE TABLE hourly_valuations (
     user_id INTEGER NOT NULL REFERENCES users(id),
     hour_at INTEGER NOT NULL,
     value_fen INTEGER NOT NULL,
@@ -469,7 +469,7 @@ export const MIGRATIONS: string[] = [
   `
   -- growth: invitations, community, VIP tiers, platform token
   -- One holding value per user and China day: the VIP tier is their weekly average.
-  CREATE TABLE holding_snapshots (
+  CREATE TABLE valuation_snapshots (
     user_id INTEGER NOT NULL REFERENCES users(id),
     day TEXT NOT NULL,
     value_fen INTEGER NOT NULL CHECK (value_fen >= 0),
@@ -565,5 +565,53 @@ export const MIGRATIONS: string[] = [
     UNIQUE (user_id, period)
   );
   CREATE INDEX token_records_user ON token_records(user_id, id);
+  `,
+  `
+  -- account and content: e-mail codes, uploads, cancellation time, published notices, FAQ, support, policies
+  ALTER TABLE users ADD COLUMN deactivated_at INTEGER;
+
+  CREATE TABLE email_codes (
+    uuid TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    email TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX email_codes_user ON email_codes(user_id, created_at);
+
+  -- pictures users uploaded; the name is chosen by the server
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  ALTER TABLE notices ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE support_channels (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    img TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- privacy | user
+  CREATE TABLE policies (
+    key TEXT PRIMARY KEY,
+    content TEXT NOT NULL
+  );
   `,
 ]

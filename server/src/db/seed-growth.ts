@@ -10,14 +10,14 @@ const D = 24 * 3600 * 1000
 
 /** Accounts of the growth area (printed by main.ts, listed in server/README.md). */
 export const GROWTH_ACCOUNTS = [
-  { phone: '19900000111', nickName: '白银藏家', role: '白银会员（周平均持仓约 ￥15 000）', weeklyFen: 1_500_000, realname: 1 },
-  { phone: '19900000112', nickName: '黑金藏家', role: '黑金会员（周平均持仓约 ￥260 000）', weeklyFen: 26_000_000, realname: 1 },
-  { phone: '19900000113', nickName: '未实名藏家', role: '未实名（无邀请码），无邀请人', weeklyFen: 0, realname: 0 },
+  { phone: '19900000014', nickName: '白银藏家', role: '白银会员（周平均持仓约 ￥15 000）', weeklyFen: 1_500_000, realname: 1 },
+  { phone: '19900000012', nickName: '黑金藏家', role: '黑金会员（周平均持仓约 ￥260 000）', weeklyFen: 26_000_000, realname: 1 },
+  { phone: '19900000013', nickName: '未实名藏家', role: '未实名（无邀请码），无邀请人', weeklyFen: 0, realname: 0 },
 ] as const
 
 /** Past daily holding snapshots (the six days before today), so the weekly average names a tier. */
 function seedSnapshots(db: DB, userId: number, valueFen: number, now: number): void {
-  const ins = db.prepare('INSERT OR REPLACE INTO holding_snapshots (user_id, day, value_fen) VALUES (?, ?, ?)')
+  const ins = db.prepare('INSERT OR REPLACE INTO valuation_snapshots (user_id, day, value_fen) VALUES (?, ?, ?)')
   for (let d = 1; d <= 6; d++) ins.run(userId, chinaDay(now - d * D), valueFen)
 }
 

@@ -6,6 +6,7 @@ import type { DB } from './index.js'
 import { seedWallet } from './seed-wallet.js'
 import { seedMarket } from './seed-market.js'
 import { seedGrowth } from './seed-growth.js'
+import { seedAccountWorld } from './seed-account.js'
 
 const H = 3600 * 1000
 const D = 24 * H
@@ -185,8 +186,8 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   insVersion.run(2, '1.2.4', 124, '', now)
 
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
-  // before the wallet's world, whose real-name records cover every verified account
-  seedGrowth(db, now)
   seedWallet(db, cfg, now)
   seedMarket(db, cfg, now)
+  seedGrowth(db, now)
+  seedAccountWorld(db, now)
 }

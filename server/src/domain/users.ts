@@ -21,6 +21,8 @@ export interface UserRow {
   created_at: number
   /** when the inviter was bound; null = at sign-up */
   invited_at?: number | null
+  /** when the account was cancelled (status 1); null otherwise */
+  deactivated_at?: number | null
 }
 
 export const PHONE = /^1\d{10}$/

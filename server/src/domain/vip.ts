@@ -42,10 +42,10 @@ export function vipBenefits(db: DB, level: number): { description: string }[] {
 export function snapshotHoldings(db: DB, userId: number, now: number): void {
   const { valueFen } = holdingsValue(db, userId)
   const day = chinaDay(now)
-  const stored = db.prepare<[number, string], { value_fen: number }>('SELECT value_fen FROM holding_snapshots WHERE user_id = ? AND day = ?').get(userId, day)
+  const stored = db.prepare<[number, string], { value_fen: number }>('SELECT value_fen FROM valuation_snapshots WHERE user_id = ? AND day = ?').get(userId, day)
   if (stored?.value_fen === valueFen) return
   db.prepare(
-    'INSERT INTO holding_snapshots (user_id, day, value_fen) VALUES (?, ?, ?) ON CONFLICT(user_id, day) DO UPDATE SET value_fen = excluded.value_fen',
+    'INSERT INTO valuation_snapshots (user_id, day, value_fen) VALUES (?, ?, ?) ON CONFLICT(user_id, day) DO UPDATE SET value_fen = excluded.value_fen',
   ).run(userId, day, valueFen)
 }
 
@@ -54,7 +54,7 @@ export function weeklyAverageFen(db: DB, userId: number, now: number): number {
   const from = chinaDay(now - (WINDOW_DAYS - 1) * DAY_MS)
   const to = chinaDay(now)
   const row = db.prepare<[number, string, string], { avg: number | null }>(
-    'SELECT AVG(value_fen) AS avg FROM holding_snapshots WHERE user_id = ? AND day BETWEEN ? AND ?',
+    'SELECT AVG(value_fen) AS avg FROM valuation_snapshots WHERE user_id = ? AND day BETWEEN ? AND ?',
   ).get(userId, from, to)
   return Math.floor(row?.avg ?? 0)
 }

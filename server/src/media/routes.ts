@@ -37,8 +37,8 @@ export function mediaRoutes(app: FastifyInstance, s: Services): void {
     }],
     [/^notices\/notice-(\d+)\.svg$/, (m) => ({ type: 'svg', body: noticeSvg(`notice-${m[1]}`, noticeTitle(Number(m[1])), false) })],
     [/^notices\/notice-(\d+)-content\.svg$/, (m) => ({ type: 'svg', body: noticeSvg(`notice-${m[1]}`, noticeTitle(Number(m[1])), true) })],
-    [/^pay\/(alipay|wechat|apple|alipay-mini|wechat-mini)\.svg$/, (m) => ({ type: 'svg', body: avatarSvg(`pay-${m[1]}`, PAY_ICON_LABELS[m[1] as string] as string) })],
     [/^posters\/invite-bg\.svg$/, () => ({ type: 'svg', body: invitePosterSvg() })],
+    [/^pay\/(alipay|wechat|apple|alipay-mini|wechat-mini)\.svg$/, (m) => ({ type: 'svg', body: avatarSvg(`pay-${m[1]}`, PAY_ICON_LABELS[m[1] as string] as string) })],
     [/^models\/release-(\d+)\.gltf$/, (m) => ({ type: 'gltf', body: boxModelGltf(`release-${m[1]}`) })],
   ]
   const TYPES: Record<string, string> = { svg: 'image/svg+xml; charset=utf-8', gltf: 'model/gltf+json' }

@@ -21,7 +21,7 @@ describe('invitations, community and the platform token', () => {
     it('gives a verified account its code and an unverified one none', async () => {
       await signIn('19900000001')
       expect(await h.api.post('/app/user/invite/generate')).toEqual({ code: 200, msg: 'QL2026' })
-      await signIn('19900000113')
+      await signIn('19900000013')
       expect(await h.api.post('/app/user/invite/generate')).toEqual({ code: 200, msg: '' })
     })
 
@@ -61,13 +61,13 @@ describe('invitations, community and the platform token', () => {
 
     it('refuses a code of someone the user invited (a cycle), and an unverified owner', async () => {
       // 19900000003 invites a newcomer who invites a third; the third's code may not be bound by 03
-      await signIn('19900000113')
-      const a = user('19900000113')
+      await signIn('19900000013')
+      const a = user('19900000013')
       db().prepare("UPDATE users SET realname_status = 1, inviter_id = ?, used_invite_code = 'QLZERO' WHERE id = ?").run(user('19900000003').id, a.id)
       await signIn('19900000003')
       expect((await h.api.post('/app/user/invite/bind', { inviteCode: a.invite_code })).msg).toBe(INVITE_MESSAGES.cycle)
-      db().prepare('UPDATE users SET realname_status = 0 WHERE id = ?').run(user('19900000112').id)
-      expect((await h.api.post('/app/user/invite/bind', { inviteCode: user('19900000112').invite_code })).msg).toBe(INVITE_MESSAGES.ownerInvalid)
+      db().prepare('UPDATE users SET realname_status = 0 WHERE id = ?').run(user('19900000012').id)
+      expect((await h.api.post('/app/user/invite/bind', { inviteCode: user('19900000012').invite_code })).msg).toBe(INVITE_MESSAGES.ownerInvalid)
       expect(user('19900000003').inviter_id).toBeNull()
     })
 

@@ -4,6 +4,7 @@ import { yuan } from '../clock.js'
 import type { Services } from '../context.js'
 import { findUserByPhone, getWallet, PHONE, userInfo } from '../domain/users.js'
 import { markPendingRestore } from '../domain/accounts.js'
+import { restorable } from '../domain/cancellation.js'
 import { holdingsValue } from '../domain/holdings.js'
 import { expireDueOrders } from '../domain/orders.js'
 import { decryptPassword, hashPassword, TRADE_PASSWORD } from '../domain/passwords.js'
@@ -107,7 +108,8 @@ export function userApis(app: FastifyInstance, s: Services): void {
     const phone = body.str('userName').trim()
     if (!PHONE.test(phone)) fail(USER_MESSAGES.badPhone, CODE.badRequest)
     const user = findUserByPhone(s.db, phone)
-    if (user && user.status === 1) markPendingRestore(s.db, phone, now)
+    // within 30 days of the cancellation only
+    if (user && restorable(user, now)) markPendingRestore(s.db, phone, now)
     return ok(undefined, USER_MESSAGES.restoreMarked)
   })
 }

@@ -14,7 +14,7 @@ describe('VIP tiers', () => {
 
   it.each([
     ['19900000002', 0, 10000],
-    ['19900000111', 1, 50000],
+    ['19900000014', 1, 50000],
     ['19900000001', 2, 200000],
   ])('%s is at tier %i with the next threshold %i, and the profile agrees', async (phone, level, next) => {
     await signIn(phone)
@@ -26,7 +26,7 @@ describe('VIP tiers', () => {
   })
 
   it('has no further condition at 黑金', async () => {
-    await signIn('19900000112')
+    await signIn('19900000012')
     const r = await h.api.get('/app/user/vip/level')
     expect(r.data.currentLevel).toBe(3)
     expect(r.data.nextLevelConfig.conditions).toEqual([])
@@ -49,18 +49,18 @@ describe('VIP tiers', () => {
   })
 
   it('follows the weekly average: old snapshots leave the window', async () => {
-    await signIn('19900000111')
+    await signIn('19900000014')
     expect((await h.api.get('/app/user/vip/level')).data.currentLevel).toBe(1)
     // eight days on, the seeded week has passed and only the live holdings count
     h.clock.advance(8 * DAY)
-    await signIn('19900000111')
+    await signIn('19900000014')
     expect((await h.api.get('/app/user/vip/level')).data.currentLevel).toBe(0)
   })
 
   it('averages the snapshots of the window', () => {
     const db = h.app.ql.db
     const user = findUserByPhone(db, '19900000003')!
-    const ins = db.prepare('INSERT OR REPLACE INTO holding_snapshots (user_id, day, value_fen) VALUES (?, ?, ?)')
+    const ins = db.prepare('INSERT OR REPLACE INTO valuation_snapshots (user_id, day, value_fen) VALUES (?, ?, ?)')
     // six days at 11 000 and today's live value (nothing held): the average is 9 428.57, below 白银
     for (let d = 1; d <= 6; d++) ins.run(user.id, chinaDay(h.clock.t - d * DAY), 1_100_000)
     return h.api.smsLogin('19900000003').then(async () => {
