@@ -44,3 +44,4 @@ try {
 } catch {
   console.log('built app: run `npm run build` first to measure its size')
 }
+await import('./browser').then((m) => m.browserBench(process.argv.slice(2)))

@@ -3,7 +3,10 @@
 // public/static/images/<same relative path>.png.
 //
 // Size: the SVG's width/height (design units, 750 = full screen width)
-// multiplied by the scale: the root element's data-scale attribute, or 3.
+// multiplied by the scale: the root element's data-scale attribute, or 3, but never
+// more than MAX_SCALE. A design unit is half a CSS pixel on a 375-pixel-wide phone, so
+// 1.5 is three device pixels per CSS pixel: the sharpest a phone screen shows. Anything
+// larger only costs download and decoding time.
 //
 // Usage:
 //   node scripts/build-art.mjs            export every SVG under art/
@@ -22,6 +25,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'art')
 const outDir = join(root, 'public', 'static', 'images')
 const DEFAULT_SCALE = 3
+const MAX_SCALE = 1.5
 
 function walk(dir) {
   const found = []
@@ -75,7 +79,7 @@ for (const file of sources) {
     const width = numberAttr(svg, 'width')
     const height = numberAttr(svg, 'height')
     if (!width || !height) throw new Error('root <svg> needs numeric width and height')
-    const scale = numberAttr(svg, 'data-scale') ?? DEFAULT_SCALE
+    const scale = Math.min(numberAttr(svg, 'data-scale') ?? DEFAULT_SCALE, MAX_SCALE)
     const resvg = new Resvg(svg, {
       fitTo: { mode: 'zoom', value: scale },
       font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },

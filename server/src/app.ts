@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { sweepAuth } from './auth.js'
 import { Clock } from './clock.js'
@@ -18,6 +17,7 @@ import { loginApis } from './routes/loginApis.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { userApis } from './routes/userApis.js'
+import { serveBuiltApp } from './staticFiles.js'
 
 export interface BuildOptions {
   config: Config
@@ -90,9 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null
-  if (dist && fs.existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] })
-  }
+  if (dist) await serveBuiltApp(app, dist)
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/'
     const isApi = API_PREFIXES.some((p) => url.startsWith(p))

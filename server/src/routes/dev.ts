@@ -6,6 +6,7 @@ import { expireDueOrders } from '../domain/orders.js'
 import { findUserByPhone } from '../domain/users.js'
 import { addVersion } from '../domain/versions.js'
 import { ledgerOf } from '../domain/wallet.js'
+import { devSpeedRoutes } from './dev-speed.js'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^127\./.test(ip) || /^::ffff:127\./.test(ip)
@@ -34,6 +35,7 @@ export function devRoutes(app: FastifyInstance, s: Services, outbox: SmsOutbox):
       return reply.code(403).send({ error: 'development routes answer loopback only' })
     }
   })
+  devSpeedRoutes(app, s)
   const body = (req: FastifyRequest): Body => (typeof req.body === 'object' && req.body !== null ? req.body as Body : {})
   const clockState = () => ({ nowMs: s.clock.now(), now: formatDateTime(s.clock.now()), offsetMs: s.clock.offsetMs })
 
