@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx'
 import { vantStyles } from './scripts/vant-styles'
 import { precompress } from './scripts/precompress'
+import { freshVantVnodes } from './scripts/vant-fresh-vnodes'
 
 // Values that a build for the real operator cannot do without.
 const REQUIRED = ['VITE_BASE_URL', 'VITE_IMG_URL', 'VITE_SECRET_KEY', 'VITE_CAPTCHA_ID', 'VITE_STORE_LINK', 'VITE_UPDATE_HOST', 'VITE_SERVICE_LINK']
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       // each module gets the CSS of the Vant parts it imports; our small icon set replaces the font
       vantStyles({ iconSheet: fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url)) }),
+      freshVantVnodes(),
       // the stand-in serves .br/.gz beside each built file; the phone packages carry the plain files only
       ...(mode === 'production' ? [] : [precompress()]),
     ],

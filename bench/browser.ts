@@ -330,10 +330,13 @@ async function memoryGroup(browser: Browser, server: Server, token: string): Pro
   await page.locator(`.page-host[data-route="${HOME}"] [data-test="card"]`).first().waitFor()
   await page.waitForLoadState('networkidle')
   const before = await detachedCounts(cdp)
+  // taps through the page itself: Playwright's own actions keep a reference to their target
+  const tap = (selector: string) => page.evaluate((sel) => document.querySelector<HTMLElement>(sel)?.click(), selector)
   for (let i = 0; i < 20; i++) {
-    await page.locator(`.page-host[data-route="${HOME}"] [data-test="card"]`).first().click()
-    await page.locator(`.page-host[data-route="${DETAIL}"] [data-test="name"]`).waitFor()
-    await backToHome(page)
+    await tap(`.page-host[data-route="${HOME}"] [data-test="card"]`)
+    await page.waitForFunction((sel) => !!document.querySelector(sel)?.textContent?.trim(), `.page-host[data-route="${DETAIL}"] [data-test="name"]`)
+    await tap(`.page-host[data-route="${DETAIL}"] .head-nav__back`)
+    await page.waitForFunction((sel) => !document.querySelector(sel), `.page-host[data-route="${DETAIL}"]`)
   }
   await page.waitForTimeout(1000)
   const after = await detachedCounts(cdp)

@@ -16,12 +16,13 @@ interface Overlay {
 const overlays: Overlay[] = []
 const interceptors = new Map<string, Array<() => boolean>>()
 
-function register<T>(list: T[], item: T) {
+function register<T>(list: T[], item: T, onEmpty?: () => void) {
   list.push(item)
   if (getCurrentInstance()) {
     onUnmounted(() => {
       const i = list.indexOf(item)
       if (i >= 0) list.splice(i, 1)
+      if (!list.length) onEmpty?.()
     })
   }
 }
@@ -38,7 +39,10 @@ export function onBackPress(handler: () => boolean): void {
   if (!entry) return
   const list = interceptors.get(entry.key) ?? []
   interceptors.set(entry.key, list)
-  register(list, handler)
+  // a closed screen leaves nothing behind, not even its key
+  register(list, handler, () => {
+    if (interceptors.get(entry.key) === list) interceptors.delete(entry.key)
+  })
 }
 
 function topOverlay(): Overlay | undefined {
@@ -79,6 +83,13 @@ export function canSwipeBack(): boolean {
   const top = stack.top()
   if (!top || stack.state.entries.length <= 1 || isTabRoute(top.route)) return false
   return !findRoute(top.route)?.noSwipeBack
+}
+
+/** The screens (stack keys) that the dispatcher holds popups or interceptors of. */
+export function backEntryKeys(): string[] {
+  const keys = new Set<string>(interceptors.keys())
+  for (const o of overlays) if (o.entryKey !== null) keys.add(o.entryKey)
+  return [...keys]
 }
 
 /** Tests: forget every registered popup and interceptor. */

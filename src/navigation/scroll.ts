@@ -9,6 +9,11 @@ export function registerScroller(entryKey: string, el: () => HTMLElement | null)
   return () => scrollers.delete(entryKey)
 }
 
+/** The screens (stack keys) whose scroll containers are registered. */
+export function scrollerKeys(): string[] {
+  return [...scrollers.keys()]
+}
+
 /** Scrolls the top screen back to its start. */
 export function scrollToTop(): void {
   const key = stack.top()?.key
