@@ -23,22 +23,37 @@ async function main(): Promise<void> {
   if (process.argv.includes('--reset') && cfg.dbPath !== ':memory:') {
     for (const f of [cfg.dbPath, `${cfg.dbPath}-wal`, `${cfg.dbPath}-shm`]) fs.rmSync(f, { force: true })
   }
-  const app = await buildApp({ config: cfg, logger: process.env.QL_LOG === '1' })
+  let app
+  try {
+    app = await buildApp({ config: cfg, logger: process.env.QL_LOG === '1' })
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`qiling server: ${err.message}`)
+      process.exit(2)
+    }
+    throw err
+  }
   await app.listen({ host: '127.0.0.1', port: cfg.port })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : cfg.port
 
   console.log(`listening on http://127.0.0.1:${port}`)
   console.log(`mode ${cfg.mode}; database ${cfg.dbPath}${cfg.distDir && fs.existsSync(cfg.distDir) ? '' : '; app not built (npm run build), API only'}`)
-  console.log('demo accounts (SMS codes are printed here as [sms] <phone>: <code>):')
-  for (const a of DEMO_ACCOUNTS) {
-    const parts: string[] = [a.phone, a.role]
-    if (a.password) parts.push(`登录密码 ${a.password}`)
-    if (a.tradePassword) parts.push(`交易密码 ${a.tradePassword}`)
-    parts.push(`余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
-    console.log(`  ${parts.join('  ')}`)
+  if (cfg.mode === 'development') {
+    console.log('demo accounts (SMS codes are printed here as [sms] <phone>: <code>):')
+    for (const a of DEMO_ACCOUNTS) {
+      const parts: string[] = [a.phone, a.role]
+      if (a.password) parts.push(`登录密码 ${a.password}`)
+      if (a.tradePassword) parts.push(`交易密码 ${a.tradePassword}`)
+      parts.push(`余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+      console.log(`  ${parts.join('  ')}`)
+    }
   }
-  console.log(`  review code ${cfg.reviewCode} signs in ${cfg.reviewPhone} only`)
+  if (cfg.reviewCode) {
+    // the development review code is public; a configured one is never printed
+    const code = cfg.mode === 'development' ? cfg.reviewCode : '(QL_REVIEW_CODE)'
+    console.log(`  review code ${code} signs in ${cfg.reviewPhone} only`)
+  }
 
   const stop = async () => {
     await app.close()

@@ -37,7 +37,7 @@ import { setAppShellForTest } from '@/platform/app'
 import { wrapperKeys } from './screenWrappers'
 import App from '@/App.vue'
 
-setAppShellForTest({ exit() {}, onSystemBack() {} })
+setAppShellForTest({ exit() {}, onSystemBack() {}, onResume() {} })
 
 async function settle() {
   await flushPromises()

@@ -226,4 +226,11 @@ export const MIGRATIONS: string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- hardening: password attempts reserved before the slow hash; the client that asked for an SMS code
+  ALTER TABLE auth_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_phone_created ON sms_codes(phone, created_at);
+  `,
 ]
