@@ -13,6 +13,10 @@
 //   node scripts/build-art.mjs home/more  export only sources whose relative
 //                                         path contains one of the arguments
 //
+// A source whose root element has data-serve="svg" is also copied, as it is, to
+// public/static/images/<same relative path>.svg, for pictures that screens show from the
+// SVG because it is much smaller than any PNG of it.
+//
 // Output is deterministic (sorted walk, fixed render options, no timestamps).
 // Exits with code 1 when any SVG fails to parse or render.
 
@@ -98,6 +102,14 @@ for (const file of sources) {
     mkdirSync(dirname(target), { recursive: true })
     writeFileSync(target, png)
     console.log(`${rel} -> ${relative(root, target).split(sep).join('/')} (${image.width}x${image.height}, ${scale}x)`)
+    // data-serve="svg": the screens show the source itself, which is far smaller than its PNG
+    if (rootAttr(svg, 'data-serve') === 'svg') {
+      const copy = target.replace(/\.png$/, '.svg')
+      const text = svg.replace(/>\s+</g, '><').trim() + '\n'
+      if (Buffer.byteLength(text) >= png.length) throw new Error('data-serve="svg" but the SVG is not smaller than its PNG')
+      writeFileSync(copy, text)
+      console.log(`${rel} -> ${relative(root, copy).split(sep).join('/')} (${Buffer.byteLength(text)} bytes against ${png.length})`)
+    }
   } catch (err) {
     failed++
     console.error(`FAILED ${rel}: ${err && err.message ? err.message : err}`)
