@@ -193,7 +193,8 @@ async function loadHome(browser: Browser, server: Server, form: Form, token: str
     const lcp = p.lcp.filter(([t]) => t < until)
     const last = lcp[lcp.length - 1]
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-    const firstScreen = res.filter((r) => r.startTime < until)
+    // what the first screen needed: asked for before its largest paint (not the code fetched for later screens)
+    const firstScreen = res.filter((r) => r.startTime < until && (!last || r.startTime <= last[0]))
     const pick = (ext: RegExp) => firstScreen.filter((r) => ext.test(new URL(r.name).pathname)).map((r) => ({ url: r.name, bytes: r.encodedBodySize }))
     return {
       lcp: last ? last[0] : NaN,
@@ -424,7 +425,9 @@ async function sizeGroup(server: Server): Promise<void> {
   if (script) {
     for (const enc of ['br', 'gzip', 'identity']) {
       const res = await fetch(server.url + script, { headers: { 'accept-encoding': enc } })
-      const len = (await res.arrayBuffer()).byteLength
+      // fetch hands back the decoded body: the bytes on the wire are in content-length
+      const body = (await res.arrayBuffer()).byteLength
+      const len = Number(res.headers.get('content-length')) || body
       line(`main chunk asked with accept-encoding ${enc}`, `${res.headers.get('content-encoding') ?? 'none'}, ${kb(len)}, cache-control: ${res.headers.get('cache-control') ?? '-'}`)
     }
   }
