@@ -44,6 +44,6 @@ try {
 } catch {
   console.log('built app: run `npm run build` first to measure its size')
 }
-
+await (await import('./wallet')).walletBench()
 await (await import('./server-list')).benchServerList()
 await import('./browser').then((m) => m.browserBench(process.argv.slice(2)))

@@ -13,6 +13,7 @@ async function start() {
   await Promise.all([hydrateStorage(backend), loadSystemInfo()])
   installRequestFailureGuard()
   stack.start()
+  if (import.meta.env.MODE !== 'production') (await import('@/platform/demoLaunch')).openDemoLaunch()
   const app = createApp(App)
   // A failed request has already been shown to the user by the request layer.
   app.config.errorHandler = (err) => {

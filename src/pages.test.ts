@@ -13,6 +13,15 @@ const BUILT = [
   'pages/hot-rank/index',
   'pages/no-thing/index',
   'pages/forget-pwd/index',
+  'pages/wallet/index',
+  'pages/wallet/help',
+  'pages/transaction-record/index',
+  'pages/withdrawal-record/index',
+  'pages/real-name/index',
+  'pages/bank-list/index',
+  'pages/bank-detail/index',
+  'pages/add-back/index',
+  'pages/bind-alipay/index',
 ]
 
 describe('page registry', () => {

@@ -8,6 +8,7 @@ import type { Services, SmsSink } from './context.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { DEMO_ACCOUNTS, seedDemoWorld } from './db/seed.js'
 import { expireDueOrders } from './domain/orders.js'
+import { expireRecharges } from './domain/recharge.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
@@ -17,6 +18,7 @@ import { loginApis } from './routes/loginApis.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { userApis } from './routes/userApis.js'
+import { walletApis } from './routes/wallet.js'
 import { serveBuiltApp } from './staticFiles.js'
 
 export interface BuildOptions {
@@ -116,6 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   collectionApis(app, s)
   noticeApis(app, s)
   orderApis(app, s)
+  walletApis(app, s)
   mediaRoutes(app, s)
   await registerDevRoutes(app, s, outbox)
 
@@ -136,6 +139,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     try {
       const now = clock.now()
       expireDueOrders(db, now)
+      expireRecharges(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
     } catch (err) {

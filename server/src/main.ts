@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
+import { sampleIdNumbers, WALLET_DEMO_ACCOUNTS } from './db/seed-wallet.js'
 
 /**
  * Starts the stand-in server on 127.0.0.1 and prints its one address:
@@ -53,6 +54,11 @@ async function main(): Promise<void> {
     // the development review code is public; a configured one is never printed
     const code = cfg.mode === 'development' ? cfg.reviewCode : '(QL_REVIEW_CODE)'
     console.log(`  review code ${code} signs in ${cfg.reviewPhone} only`)
+  }
+  if (cfg.mode === 'development') {
+    for (const a of WALLET_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+    console.log('sample ID numbers for 实名认证 (by today\'s date; turn a mismatch on with POST /dev/realname/mismatch {"mismatch":true}):')
+    for (const x of sampleIdNumbers(app.ql.clock.now())) console.log(`  ${x.label}  ${x.name}  ${x.idCard}`)
   }
 
   const stop = async () => {

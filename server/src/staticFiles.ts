@@ -25,6 +25,9 @@ export async function serveBuiltApp(app: FastifyInstance, dist: string): Promise
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // dotfiles (/.env and the like) are not part of the app: never served
+    dotfiles: 'ignore',
+    serveDotFiles: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {

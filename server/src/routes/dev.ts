@@ -6,6 +6,7 @@ import { expireDueOrders } from '../domain/orders.js'
 import { findUserByPhone } from '../domain/users.js'
 import { addVersion } from '../domain/versions.js'
 import { ledgerOf } from '../domain/wallet.js'
+import { devWalletRoutes } from './dev-wallet.js'
 import { devSpeedRoutes } from './dev-speed.js'
 
 export function isLoopback(ip: string): boolean {
@@ -49,6 +50,7 @@ export async function registerDevRoutes(app: FastifyInstance, s: Services, outbo
     })
     coreDevRoutes(dev, s, outbox)
     // one line per area:
+    devWalletRoutes(dev, s)
     devSpeedRoutes(dev, s)
   })
 }
