@@ -83,9 +83,9 @@ async function startServer(): Promise<Server> {
 
 /** Collects paint, shift and long-task entries from the first moment of the page. */
 function installProbes(): void {
-  type Perf = { lcp: [number, string][]; cls: [number, number][]; long: [number, number][]; fcp: number; away: number }
+  type Perf = { lcp: [number, string][]; cls: [number, number][]; long: [number, number][]; fcp: number; away: number; cards: number }
   const w = window as unknown as { __perf: Perf }
-  const perf: Perf = { lcp: [], cls: [], long: [], fcp: 0, away: 0 }
+  const perf: Perf = { lcp: [], cls: [], long: [], fcp: 0, away: 0, cards: 0 }
   w.__perf = perf
   performance.setResourceTimingBufferSize(10000)
   const watch = (type: string, fn: (e: PerformanceEntry) => void) => {
@@ -110,6 +110,7 @@ function installProbes(): void {
   // a signed-out home hands over to the sign-in screen; home's figures stop there
   new MutationObserver(() => {
     if (!perf.away && document.querySelector('.page-host[data-route="pages/login/index"]')) perf.away = performance.now()
+    if (!perf.cards && document.querySelector('.page-host[data-route="pages/home/index"] [data-test="card"]')) perf.cards = performance.now()
   }).observe(document, { childList: true, subtree: true })
 }
 
@@ -188,13 +189,15 @@ async function loadHome(browser: Browser, server: Server, form: Form, token: str
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
   const raw = await page.evaluate(() => {
-    const p = (window as unknown as { __perf: { lcp: [number, string][]; cls: [number, number][]; long: [number, number][]; fcp: number; away: number } }).__perf
+    const p = (window as unknown as { __perf: { lcp: [number, string][]; cls: [number, number][]; long: [number, number][]; fcp: number; away: number; cards: number } }).__perf
     const until = p.away || Infinity
     const lcp = p.lcp.filter(([t]) => t < until)
     const last = lcp[lcp.length - 1]
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-    // what the first screen needed: asked for before its largest paint (not the code fetched for later screens)
-    const firstScreen = res.filter((r) => r.startTime < until && (!last || r.startTime <= last[0]))
+    // what the first screen needed: asked for before home showed its cards (signed out: before the
+    // sign-in screen took over), not the code fetched afterwards for the screens opened next
+    const shown = p.cards || p.away || Infinity
+    const firstScreen = res.filter((r) => r.startTime < until && r.startTime < shown)
     const pick = (ext: RegExp) => firstScreen.filter((r) => ext.test(new URL(r.name).pathname)).map((r) => ({ url: r.name, bytes: r.encodedBodySize }))
     return {
       lcp: last ? last[0] : NaN,
