@@ -31,7 +31,7 @@ export const DEV_SECRET_KEY = 'qiling-dev-key16'
 export const DEV_DATA_KEY = 'qiling-dev-data-key-not-for-production'
 
 /** Development values that production mode neither defaults to nor accepts. */
-export const DEV_TEST_NUMBERS = ['19900000001', '19900000002', '19900000003']
+export const DEV_TEST_NUMBERS = ['19900000001', '19900000002', '19900000003', '19900000004']
 export const DEV_REVIEW_CODE = '246810'
 export const DEV_REVIEW_PHONE = '19900000009'
 

@@ -30,7 +30,11 @@ export const PagedListStub = defineComponent({
       pagedList.reloads += 1
       void ask(1)
     }
-    expose({ reload: again, clear: again })
+    const restart = (initial: unknown[] = []) => {
+      rows.value = initial
+      again()
+    }
+    expose({ reload: again, clear: again, restart })
     // the row slot, when the screen uses it, draws each row; else the default slot all of them
     return () =>
       h(

@@ -321,4 +321,297 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
   CREATE INDEX sms_codes_phone_created ON sms_codes(phone, created_at);
   `,
+  `
+  -- market: consignment listings, daily price band, custody, trades and sales, assets lists, valuation snapshots
+  -- collectionNo: a platform-wide readable code per unit (release prefix + serial); collection_no stays the serial
+  ALTER TABLE holdings ADD COLUMN unit_code TEXT;
+  ALTER TABLE holdings ADD COLUMN acquired_at INTEGER;
+  -- start of the current free custody period (acquisition, or the last custody-fee payment)
+  ALTER TABLE holdings ADD COLUMN custody_from INTEGER;
+  ALTER TABLE holdings ADD COLUMN sell_price_fen INTEGER;
+  ALTER TABLE holdings ADD COLUMN listed_at INTEGER;
+  UPDATE holdings SET unit_code = printf('QL%03d-%06d', release_id, collection_no), acquired_at = created_at, custody_from = created_at;
+  CREATE UNIQUE INDEX holdings_unit_code ON holdings(unit_code);
+  CREATE INDEX holdings_on_sale ON holdings(release_id, status, sell_price_fen);
+  -- every way a unit is created gets its code and custody start without knowing about them
+  CREATE TRIGGER holdings_defaults AFTER INSERT ON holdings
+  WHEN NEW.unit_code IS NULL OR NEW.acquired_at IS NULL OR NEW.custody_from IS NULL
+  BEGIN
+    UPDATE holdings SET
+      unit_code = COALESCE(NEW.unit_code, printf('QL%03d-%06d', NEW.release_id, NEW.collection_no)),
+      acquired_at = COALESCE(NEW.acquired_at, NEW.created_at),
+      custody_from = COALESCE(NEW.custody_from, NEW.acquired_at, NEW.created_at)
+    WHERE id = NEW.id;
+  END;
+
+  -- the band rate (basis points of the reference) and the selling fee (basis points of the gain)
+  ALTER TABLE releases ADD COLUMN band_bp INTEGER NOT NULL DEFAULT 1000 CHECK (band_bp BETWEEN 0 AND 10000);
+  ALTER TABLE releases ADD COLUMN fee_bp INTEGER NOT NULL DEFAULT 3000 CHECK (fee_bp BETWEEN 0 AND 10000);
+  -- the reference price before the first deal on the market (carried forward until one happens)
+  ALTER TABLE releases ADD COLUMN ref_seed_fen INTEGER;
+  UPDATE releases SET band_bp = CAST(REPLACE(end_rate, '%', '') AS INTEGER) * 100
+    WHERE end_rate GLOB '[0-9]*%' AND CAST(REPLACE(end_rate, '%', '') AS INTEGER) BETWEEN 0 AND 100;
+  UPDATE releases SET ref_seed_fen = COALESCE(market_price_fen, price_fen);
+
+  -- one row per deal on the consignment market (the detail screen's trade records)
+  CREATE TABLE market_trades (
+    id INTEGER PRIMARY KEY,
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    holding_id INTEGER REFERENCES holdings(id),
+    unit_code TEXT NOT NULL,
+    serial INTEGER NOT NULL,
+    seller_id INTEGER REFERENCES users(id),
+    buyer_id INTEGER REFERENCES users(id),
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0),
+    -- manual | auto | seed
+    source TEXT NOT NULL DEFAULT 'manual',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX market_trades_release ON market_trades(release_id, created_at);
+
+  -- the buyer's side of a deal: the market source of the order list (always paid when written)
+  CREATE TABLE market_orders (
+    order_no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    trade_id INTEGER NOT NULL UNIQUE REFERENCES market_trades(id),
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    holding_id INTEGER NOT NULL REFERENCES holdings(id),
+    amount_fen INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER NOT NULL
+  );
+  CREATE INDEX market_orders_user ON market_orders(user_id, created_at);
+
+  -- the seller's side of a deal: price, fee, earnings (the sales records)
+  CREATE TABLE sale_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    trade_id INTEGER NOT NULL UNIQUE REFERENCES market_trades(id),
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    price_fen INTEGER NOT NULL,
+    buy_price_fen INTEGER NOT NULL,
+    fee_fen INTEGER NOT NULL,
+    earnings_fen INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sale_records_user ON sale_records(user_id, created_at);
+
+  -- custody-fee payments
+  CREATE TABLE custody_payments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    holding_id INTEGER NOT NULL REFERENCES holdings(id),
+    fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+    created_at INTEGER NOT NULL
+  );
+
+  -- small markers of periodic work (the last China day whose band was applied, ...)
+  CREATE TABLE market_state (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  -- the user's total valuation at the start of each hour
+  CREATE TABLE hourly_valuations (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    hour_at INTEGER NOT NULL,
+    value_fen INTEGER NOT NULL,
+    PRIMARY KEY (user_id, hour_at)
+  );
+
+  -- props: kinds and the units a user holds (status 1 held; others are gone)
+  CREATE TABLE props (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    transferable INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE user_props (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    props_id INTEGER NOT NULL REFERENCES props(id),
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_props_user ON user_props(user_id, status, props_id);
+
+  -- reward boxes (活动): kinds and the units a user holds; an opened unit keeps its prize
+  CREATE TABLE reward_boxes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL
+  );
+  CREATE TABLE user_reward_boxes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    box_id INTEGER NOT NULL REFERENCES reward_boxes(id),
+    -- 0 unopened, 1 opened
+    status INTEGER NOT NULL DEFAULT 0,
+    open_time INTEGER NOT NULL,
+    reward_name TEXT,
+    reward_file TEXT,
+    opened_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_reward_boxes_user ON user_reward_boxes(user_id, status, box_id);
+
+  -- a mystery-box unit (holdings.goods_type 2) opens exactly once
+  CREATE TABLE box_openings (
+    holding_id INTEGER PRIMARY KEY REFERENCES holdings(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    prize_holding_id INTEGER REFERENCES holdings(id),
+    opened_at INTEGER NOT NULL
+  );
+  CREATE INDEX box_openings_user ON box_openings(user_id, opened_at);
+  `,
+  `
+  -- growth: invitations, community, VIP tiers, platform token
+  -- One holding value per user and China day: the VIP tier is their weekly average.
+  CREATE TABLE valuation_snapshots (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    day TEXT NOT NULL,
+    value_fen INTEGER NOT NULL CHECK (value_fen >= 0),
+    PRIMARY KEY (user_id, day)
+  );
+
+  CREATE TABLE vip_tiers (
+    level INTEGER PRIMARY KEY CHECK (level BETWEEN 1 AND 3),
+    name TEXT NOT NULL,
+    required_holdings_fen INTEGER NOT NULL CHECK (required_holdings_fen > 0)
+  );
+  CREATE TABLE vip_benefits (
+    level INTEGER NOT NULL REFERENCES vip_tiers(level),
+    pos INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    PRIMARY KEY (level, pos)
+  );
+  INSERT INTO vip_tiers (level, name, required_holdings_fen) VALUES
+    (1, '白银', 1000000), (2, '钻石', 5000000), (3, '黑金', 20000000);
+  INSERT INTO vip_benefits (level, pos, description) VALUES
+    (1, 1, '专属白银会员身份标识'),
+    (1, 2, '每月一次优先购资格抽签'),
+    (1, 3, '寄售手续费九五折'),
+    (2, 1, '专属钻石会员身份标识'),
+    (2, 2, '每月三次优先购资格抽签'),
+    (2, 3, '寄售手续费九折'),
+    (2, 4, '专属客服通道'),
+    (3, 1, '专属黑金会员身份标识'),
+    (3, 2, '每期发售保底优先购资格'),
+    (3, 3, '寄售手续费八折'),
+    (3, 4, '一对一专属客服'),
+    (3, 5, '线下藏家活动邀请');
+
+  -- when the account got its inviter (sign-up or a later binding); null = at sign-up (created_at)
+  ALTER TABLE users ADD COLUMN invited_at INTEGER;
+  CREATE INDEX users_inviter ON users(inviter_id);
+
+  -- A community is led by one user; its members are the leader's invitation tree (down to the
+  -- next leader). level 0..4 is V1..V5; it only rises.
+  CREATE TABLE communities (
+    id INTEGER PRIMARY KEY,
+    leader_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    name TEXT NOT NULL,
+    level INTEGER NOT NULL DEFAULT 0 CHECK (level BETWEEN 0 AND 4),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE community_levels (
+    level INTEGER PRIMARY KEY CHECK (level BETWEEN 0 AND 4),
+    required_active INTEGER NOT NULL CHECK (required_active >= 0),
+    required_holdings_fen INTEGER NOT NULL CHECK (required_holdings_fen >= 0),
+    reward_fen INTEGER NOT NULL CHECK (reward_fen >= 0),
+    reward_shares INTEGER NOT NULL CHECK (reward_shares >= 0)
+  );
+  INSERT INTO community_levels (level, required_active, required_holdings_fen, reward_fen, reward_shares) VALUES
+    (0, 0, 0, 5000, 1), (1, 5, 200000, 20000, 2), (2, 10, 1000000, 80000, 5), (3, 20, 5000000, 300000, 10), (4, 50, 20000000, 1000000, 30);
+  -- One row per level a community reached: its reward was credited to the leader exactly once.
+  CREATE TABLE community_rewards (
+    community_id INTEGER NOT NULL REFERENCES communities(id),
+    level INTEGER NOT NULL,
+    leader_id INTEGER NOT NULL REFERENCES users(id),
+    reward_fen INTEGER NOT NULL,
+    reward_shares INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (community_id, level)
+  );
+
+  -- The platform token: ten stages, each issuing a fixed amount at a rate that steps down.
+  CREATE TABLE token_stages (
+    stage_number INTEGER PRIMARY KEY CHECK (stage_number BETWEEN 1 AND 10),
+    total_fen INTEGER NOT NULL CHECK (total_fen > 0),
+    issued_fen INTEGER NOT NULL DEFAULT 0,
+    -- tokens per yuan of paid purchases, in thousandths
+    rate_milli INTEGER NOT NULL CHECK (rate_milli > 0),
+    CHECK (issued_fen BETWEEN 0 AND total_fen)
+  );
+  INSERT INTO token_stages (stage_number, total_fen, rate_milli) VALUES
+    (1, 10000000, 1000), (2, 9000000, 900), (3, 8000000, 800), (4, 7000000, 700), (5, 6000000, 600),
+    (6, 5000000, 500), (7, 4000000, 400), (8, 3000000, 300), (9, 2000000, 200), (10, 1000000, 100);
+  -- A settled period ("YYYY-MM-DD": from 18:00 of the day before to 17:59:59 of that day, China time).
+  CREATE TABLE token_settlements (
+    period TEXT PRIMARY KEY,
+    settled_at INTEGER NOT NULL
+  );
+  CREATE TABLE token_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    period TEXT NOT NULL REFERENCES token_settlements(period),
+    trade_fen INTEGER NOT NULL CHECK (trade_fen > 0),
+    token_fen INTEGER NOT NULL CHECK (token_fen > 0),
+    balance_after_fen INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, period)
+  );
+  CREATE INDEX token_records_user ON token_records(user_id, id);
+  `,
+  `
+  -- account and content: e-mail codes, uploads, cancellation time, published notices, FAQ, support, policies
+  ALTER TABLE users ADD COLUMN deactivated_at INTEGER;
+
+  CREATE TABLE email_codes (
+    uuid TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    email TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX email_codes_user ON email_codes(user_id, created_at);
+
+  -- pictures users uploaded; the name is chosen by the server
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  ALTER TABLE notices ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE support_channels (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    img TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- privacy | user
+  CREATE TABLE policies (
+    key TEXT PRIMARY KEY,
+    content TEXT NOT NULL
+  );
+  `,
 ]

@@ -11,6 +11,13 @@ export const LEDGER_KINDS: Record<string, string> = {
   recharge: '充值',
   withdraw: '提现',
   withdraw_refund: '提现退回',
+  // consignment market
+  market_buy: '寄售购买',
+  market_sale: '寄售出售',
+  market_fee: '寄售手续费',
+  custody_fee: '寄存费',
+  community_reward: '社区等级奖励',
+  ql_token_credit: '栖翎数权发放',
 }
 
 export function isLedgerKind(kind: string): boolean {

@@ -7,6 +7,9 @@ import { findUserByPhone } from '../domain/users.js'
 import { addVersion } from '../domain/versions.js'
 import { ledgerOf } from '../domain/wallet.js'
 import { devWalletRoutes } from './dev-wallet.js'
+import { devMarketRoutes } from './dev-market.js'
+import { devGrowthRoutes } from './dev-growth.js'
+import { devAccountRoutes } from './dev-account.js'
 import { devSpeedRoutes } from './dev-speed.js'
 
 export function isLoopback(ip: string): boolean {
@@ -51,6 +54,9 @@ export async function registerDevRoutes(app: FastifyInstance, s: Services, outbo
     coreDevRoutes(dev, s, outbox)
     // one line per area:
     devWalletRoutes(dev, s)
+    devMarketRoutes(dev, s)
+    devGrowthRoutes(dev, s)
+    devAccountRoutes(dev, s)
     devSpeedRoutes(dev, s)
   })
 }

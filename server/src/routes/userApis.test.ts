@@ -16,7 +16,7 @@ describe('userApis', () => {
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({
       loginUser: { user: { nickName: '栖翎藏家', phonenumber: '19900000001', realnameStatus: 1, tradePassword: '******', inviteCode: 'QL2026' } },
-      wallet: { useableAmount: 10000, qlTokenAmount: 0 },
+      wallet: { useableAmount: 10000, qlTokenAmount: 2493 },
       look: true,
     })
     expect(JSON.stringify(r)).not.toMatch(/scrypt/)
@@ -68,13 +68,13 @@ describe('userApis', () => {
     })
   })
 
-  it('verifyPassword grants a 5-minute right, and refuses a wrong password', async () => {
+  it('verifyPassword grants a 15-minute right, and refuses a wrong password', async () => {
     await h.api.smsLogin('19900000001')
     expect(await h.api.post('/app/user/verifyTradePassword', { tradePwd: encryptPassword('000000') })).toEqual({ code: 500, msg: TRADE_PWD_MESSAGES.wrong })
     expect(hasGrant(h.app.ql.db, 1, 'trade_password', h.clock.t)).toBe(false)
     expect((await h.api.post('/app/user/verifyTradePassword', { tradePwd: encryptPassword('123456') })).code).toBe(200)
     expect(hasGrant(h.app.ql.db, 1, 'trade_password', h.clock.t)).toBe(true)
-    expect(hasGrant(h.app.ql.db, 1, 'trade_password', h.clock.t + 5 * MIN)).toBe(false)
+    expect(hasGrant(h.app.ql.db, 1, 'trade_password', h.clock.t + 15 * MIN)).toBe(false)
   })
 
   it('verifyPassword refuses an account without a trade password', async () => {
@@ -106,7 +106,9 @@ describe('userApis', () => {
   it('values the holdings and the balance', async () => {
     await h.api.smsLogin('19900000001')
     const r = await h.api.get('/app/user/valuation')
-    // seeded: two of 归巢 and one of 初羽, each last traded at 128.00; bought for 59.00, 59.00 and 99.00
-    expect(r.data).toEqual({ productValuation: 384, walletBalance: 10000, totalValuation: 10384, proportion: 167 })
+    // seeded units held or on sale at their release's last market price (else the issue price):
+    // 初羽 122.84, 归巢 2 × 121.93, 秘境盲盒 29.90 (the opened one no longer counts), 落霞 27.42,
+    // 孤鹜 36.00, 旧梦 276.80, 往昔 131.92; the redeemed 初羽 counts for nothing
+    expect(r.data).toEqual({ productValuation: 868.74, walletBalance: 10000, totalValuation: 10868.74, proportion: 357.84 })
   })
 })
