@@ -47,3 +47,4 @@ try {
 await (await import('./wallet')).walletBench()
 await (await import('./growth')).growthBench()
 await (await import('./server-list')).benchServerList()
+await import('./browser').then((m) => m.browserBench(process.argv.slice(2)))
