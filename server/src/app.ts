@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -12,7 +13,9 @@ import { expireDueOrders } from './domain/orders.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
+import { assetActions } from './routes/assetActions.js'
 import { collectionApis } from './routes/collectionApis.js'
+import { devAssetActions } from './routes/dev-assetActions.js'
 import { devRoutes, SmsOutbox } from './routes/dev.js'
 import { loginApis } from './routes/loginApis.js'
 import { noticeApis } from './routes/noticeApis.js'
@@ -29,6 +32,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Period of the sweep that expires orders and prunes caches; 0 = none. Default 10 s. */
   sweepIntervalMs?: number
+  /** The random source of prize draws (tests inject a seeded one). Default crypto.randomInt. */
+  randomInt?: (max: number) => number
 }
 
 declare module 'fastify' {
@@ -68,6 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       sink(phone, code)
     },
     log: app.log,
+    randomInt: options.randomInt ?? ((max) => crypto.randomInt(max)),
   }
   app.decorate('ql', s)
 
@@ -85,8 +91,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   collectionApis(app, s)
   noticeApis(app, s)
   orderApis(app, s)
+  assetActions(app, s)
   mediaRoutes(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
+  if (cfg.mode === 'development') devAssetActions(app, s)
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null

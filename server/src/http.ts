@@ -62,6 +62,10 @@ export function okRows(rows: unknown[], total: number, msg = '查询成功'): Ap
 /** Field readers for decrypted bodies and query strings. */
 export class Fields {
   constructor(private readonly src: Record<string, unknown>) {}
+  /** The field as sent (lists and objects included). */
+  value(name: string): unknown {
+    return this.src[name]
+  }
   has(name: string): boolean {
     return this.src[name] !== undefined && this.src[name] !== null
   }

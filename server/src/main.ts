@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
+import { ASSET_DEMO_ACCOUNTS } from './db/seed-assets.js'
 
 /**
  * Starts the stand-in server on 127.0.0.1 and prints its one address:
@@ -39,6 +40,9 @@ async function main(): Promise<void> {
     console.log(`  ${parts.join('  ')}`)
   }
   console.log(`  review code ${cfg.reviewCode} signs in ${cfg.reviewPhone} only`)
+  for (const a of ASSET_DEMO_ACCOUNTS) console.log(`  ${a.phone} ${a.nickName}: ${a.note}  交易密码 123456`)
+  console.log('  19900000001 also holds: 2 addresses (one default), redeemable 初羽 #1/#2, 2 past redemptions, props 羽毛券 ×4 / 加速卡 ×3 / 纪念徽章 (not transferable),')
+  console.log('    秘境盲盒 boxes #1 #2 to open (#3 opened), 周年宝箱 #1 openable now, #2 in 10 minutes, #3 opened')
 
   const stop = async () => {
     await app.close()

@@ -225,5 +225,153 @@ export const MIGRATIONS: string[] = [
     word TEXT NOT NULL,
     sort INTEGER NOT NULL DEFAULT 0
   );
+  `,  `
+  -- holdings at work: redemption with address snapshots, addresses, props and transfers, boxes and reward boxes
+  ALTER TABLE releases ADD COLUMN redeemable INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    country TEXT NOT NULL DEFAULT '中国大陆',
+    province TEXT NOT NULL,
+    province_code TEXT NOT NULL,
+    city TEXT NOT NULL,
+    city_code TEXT NOT NULL,
+    district TEXT NOT NULL,
+    district_code TEXT NOT NULL,
+    street TEXT NOT NULL DEFAULT '',
+    street_code TEXT NOT NULL DEFAULT '',
+    is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+    detail_address TEXT NOT NULL,
+    receiver_name TEXT NOT NULL,
+    receiver_phone TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id, id);
+  -- at most one default address per user
+  CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1;
+
+  -- A redeemed holding; the address is copied, so later edits or deletion never change it.
+  CREATE TABLE redemptions (
+    id INTEGER PRIMARY KEY,
+    holding_id INTEGER NOT NULL UNIQUE REFERENCES holdings(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    address_id INTEGER,
+    country TEXT NOT NULL,
+    province TEXT NOT NULL,
+    province_code TEXT NOT NULL,
+    city TEXT NOT NULL,
+    city_code TEXT NOT NULL,
+    district TEXT NOT NULL,
+    district_code TEXT NOT NULL,
+    street TEXT NOT NULL,
+    street_code TEXT NOT NULL,
+    detail_address TEXT NOT NULL,
+    receiver_name TEXT NOT NULL,
+    receiver_phone TEXT NOT NULL,
+    -- 1 to ship, 2 shipped, 3 received
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+    tracking_no TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    shipped_at INTEGER,
+    received_at INTEGER
+  );
+  CREATE INDEX redemptions_user ON redemptions(user_id, id);
+
+  CREATE TABLE props_kinds (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    author_id INTEGER NOT NULL REFERENCES authors(id),
+    -- key of the related notices (linkUrl "box")
+    box_id INTEGER NOT NULL DEFAULT 0,
+    transferable INTEGER NOT NULL DEFAULT 1 CHECK (transferable IN (0, 1)),
+    next_no INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- One prop unit; its number is unique within its kind.
+  CREATE TABLE user_props (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    props_id INTEGER NOT NULL REFERENCES props_kinds(id),
+    props_no INTEGER NOT NULL,
+    -- box_open | reward_box | grant | seed
+    source TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (props_id, props_no)
+  );
+  CREATE INDEX user_props_user ON user_props(user_id, props_id);
+
+  -- One row per unit given: the giver's "转赠" and the receiver's "接收" record.
+  CREATE TABLE grant_records (
+    id INTEGER PRIMARY KEY,
+    user_props_id INTEGER NOT NULL REFERENCES user_props(id),
+    props_id INTEGER NOT NULL REFERENCES props_kinds(id),
+    from_user_id INTEGER NOT NULL REFERENCES users(id),
+    to_user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX grant_records_from ON grant_records(from_user_id, id);
+  CREATE INDEX grant_records_to ON grant_records(to_user_id, id);
+
+  -- Prize pool of a mystery-box release: integer weights over the prizes still in stock.
+  CREATE TABLE box_prizes (
+    id INTEGER PRIMARY KEY,
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    props_id INTEGER NOT NULL REFERENCES props_kinds(id),
+    weight INTEGER NOT NULL CHECK (weight > 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0)
+  );
+  CREATE INDEX box_prizes_release ON box_prizes(release_id);
+
+  -- A box holding (goods_type 2) opens once: the unique holding_id is the guard.
+  CREATE TABLE box_openings (
+    id INTEGER PRIMARY KEY,
+    holding_id INTEGER NOT NULL UNIQUE REFERENCES holdings(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    prize_id INTEGER NOT NULL REFERENCES box_prizes(id),
+    user_props_id INTEGER NOT NULL REFERENCES user_props(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX box_openings_user ON box_openings(user_id, id);
+
+  CREATE TABLE reward_box_kinds (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    describe_file TEXT NOT NULL,
+    abbreviation_file TEXT NOT NULL
+  );
+
+  CREATE TABLE reward_box_prizes (
+    id INTEGER PRIMARY KEY,
+    kind_id INTEGER NOT NULL REFERENCES reward_box_kinds(id),
+    props_id INTEGER NOT NULL REFERENCES props_kinds(id),
+    weight INTEGER NOT NULL CHECK (weight > 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0)
+  );
+  CREATE INDEX reward_box_prizes_kind ON reward_box_prizes(kind_id);
+
+  CREATE TABLE user_reward_boxes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind_id INTEGER NOT NULL REFERENCES reward_box_kinds(id),
+    box_no INTEGER NOT NULL,
+    open_time INTEGER NOT NULL,
+    opened_at INTEGER,
+    created_at INTEGER NOT NULL,
+    UNIQUE (kind_id, box_no)
+  );
+  CREATE INDEX user_reward_boxes_user ON user_reward_boxes(user_id, kind_id);
+
+  CREATE TABLE reward_box_openings (
+    id INTEGER PRIMARY KEY,
+    user_reward_box_id INTEGER NOT NULL UNIQUE REFERENCES user_reward_boxes(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    prize_id INTEGER NOT NULL REFERENCES reward_box_prizes(id),
+    user_props_id INTEGER NOT NULL REFERENCES user_props(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reward_box_openings_user ON reward_box_openings(user_id, id);
   `,
 ]

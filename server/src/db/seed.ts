@@ -2,6 +2,7 @@ import type { Config } from '../config.js'
 import { hashPasswordSync } from '../domain/passwords.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
+import { seedAssets } from './seed-assets.js'
 import type { DB } from './index.js'
 
 const H = 3600 * 1000
@@ -182,4 +183,5 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   insVersion.run(2, '1.2.4', 124, '', now)
 
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
+  seedAssets(db, now)
 }

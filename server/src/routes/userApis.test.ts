@@ -106,7 +106,8 @@ describe('userApis', () => {
   it('values the holdings and the balance', async () => {
     await h.api.smsLogin('19900000001')
     const r = await h.api.get('/app/user/valuation')
-    // seeded: two of 归巢 and one of 初羽, each last traded at 128.00; bought for 59.00, 59.00 and 99.00
-    expect(r.data).toEqual({ productValuation: 384, walletBalance: 10000, totalValuation: 10384, proportion: 167 })
+    // seeded: two of 归巢 and two held of 初羽, each last traded at 128.00, bought for 59.00, 59.00, 99.00 and 99.00;
+    // two unopened 秘境盲盒 at their issue price 29.90, bought for that (redeemed and opened units count no more)
+    expect(r.data).toEqual({ productValuation: 571.8, walletBalance: 10000, totalValuation: 10571.8, proportion: 196 })
   })
 })

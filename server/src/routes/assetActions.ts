@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../context.js'
+import { addAddress, addressOut, deleteAddress, listAddresses, ownAddress, readAddress, setDefaultAddress, updateAddress } from '../domain/addresses.js'
+import { areasOf } from '../domain/areas.js'
+import {
+  checkGrant, friendsOf, grantList, grantUnits, ITEM_MESSAGES, openBox, openedRewardBoxes, openRewardBox,
+  userBoxDetail, userBoxList, userPropsDetail, userPropsList, userRewardDetail, userRewardList,
+} from '../domain/items.js'
+import { REDEEM_MESSAGES, redeemHolding } from '../domain/redemption.js'
+import { assertTradePassword } from '../domain/tradePassword.js'
+import { CODE, fail, idParam, ok, okRows, userRoute, type Fields } from '../http.js'
+
+export const ASSET_ACTION_MESSAGES = {
+  badLevel: '区域级别错误',
+  badStatus: '状态参数错误',
+  badType: '类型参数错误',
+  created: '创建成功',
+  updated: '编辑成功',
+  deleted: '删除成功',
+} as const
+
+/** Paging only when the request asks for it: the friends lists without paging fields return every row. */
+function optionalPage(q: Fields, size: number): { limit: number; offset: number } | null {
+  if (!q.has('pageNum') && !q.has('pageSize')) return null
+  const p = q.page(size)
+  return { limit: p.pageSize, offset: p.offset }
+}
+
+/**
+ * What users do with their holdings: redemption, delivery addresses and the area list,
+ * props and transfers, boxes and reward boxes with their openings, friends lists.
+ * Every read and action is the signed-in user's own.
+ */
+export function assetActions(app: FastifyInstance, s: Services): void {
+  const { db } = s
+
+  // ---- areas and addresses ----
+  userRoute(app, s, 'GET', '/app/user/getAreaList', ({ query }) => {
+    const level = query.int('level')
+    if (level === null || level < 1) fail(ASSET_ACTION_MESSAGES.badLevel, CODE.badRequest)
+    const rows = areasOf(level, query.str('parentId').trim()).map((a) => ({ areaId: a.code, areaName: a.name, level: a.level, parentId: a.parent }))
+    return okRows(rows, rows.length)
+  })
+
+  userRoute(app, s, 'GET', '/app/user/address/list', ({ user }) => ok(listAddresses(db, user.id).map(addressOut)))
+
+  userRoute(app, s, 'GET', '/app/user/address/:id', (ctx) => ok(addressOut(ownAddress(db, ctx.user.id, idParam(ctx)))))
+
+  userRoute(app, s, 'POST', '/app/user/address', ({ user, body, now }) => {
+    const id = addAddress(db, user.id, readAddress(body), now)
+    return ok({ id }, ASSET_ACTION_MESSAGES.created)
+  })
+
+  userRoute(app, s, 'PUT', '/app/user/address', ({ user, body }) => {
+    updateAddress(db, user.id, body.int('id'), readAddress(body))
+    return ok(undefined, ASSET_ACTION_MESSAGES.updated)
+  })
+
+  userRoute(app, s, 'PUT', '/app/user/address/:id/default', (ctx) => {
+    setDefaultAddress(db, ctx.user.id, idParam(ctx))
+    return ok()
+  })
+
+  userRoute(app, s, 'DELETE', '/app/user/address/:id', (ctx) => {
+    deleteAddress(db, ctx.user.id, idParam(ctx))
+    return ok(undefined, ASSET_ACTION_MESSAGES.deleted)
+  })
+
+  // ---- redemption ----
+  userRoute(app, s, 'POST', '/app/collection/extractCollection', ({ user, body, now }) => {
+    redeemHolding(db, user.id, body.int('id'), body.int('addressId'), now)
+    return ok(undefined, REDEEM_MESSAGES.done)
+  })
+
+  // ---- friends ----
+  for (const [path, level] of [['/app/user/invite/level1/listNew', 1], ['/app/user/invite/level2/listNew', 2]] as const) {
+    userRoute(app, s, 'GET', path, ({ user, query }) => {
+      const { rows, total } = friendsOf(db, user.id, level, optionalPage(query, level === 1 ? 20 : 10))
+      return { ...okRows(rows, total), totalAmount: 0 }
+    })
+  }
+
+  // ---- props and transfers ----
+  userRoute(app, s, 'GET', '/app/product/userlist', ({ user, query }) => {
+    const p = query.page(10)
+    const { rows, total } = userPropsList(db, user.id, p.pageSize, p.offset)
+    return okRows(rows, total)
+  })
+
+  userRoute(app, s, 'GET', '/app/product/userProps/:id', (ctx) => ok(userPropsDetail(db, ctx.user.id, idParam(ctx))))
+
+  userRoute(app, s, 'POST', '/app/product/grantProps', async ({ user, body, now }) => {
+    const { receiver, kind, unitIds } = checkGrant(db, user.id, { id: body.int('id'), userPropsIds: body.value('userPropsIds'), grantUserId: body.str('grantUserId') })
+    await assertTradePassword(s, user, body.str('tradePwd'), now)
+    grantUnits(db, user.id, receiver.id, kind.id, unitIds, now)
+    return ok(undefined, ITEM_MESSAGES.granted)
+  })
+
+  userRoute(app, s, 'GET', '/app/order/grantlist', ({ user, query }) => {
+    const type = query.int('type')
+    if (type !== 1 && type !== 2) fail(ASSET_ACTION_MESSAGES.badType, CODE.badRequest)
+    const p = query.page(10)
+    const { rows, total } = grantList(db, user.id, type, p.pageSize, p.offset)
+    return okRows(rows, total)
+  })
+
+  // ---- boxes ----
+  userRoute(app, s, 'GET', '/app/box/userlist', ({ user, query }) => {
+    const status = query.int('status')
+    if (status !== 1 && status !== 2) fail(ASSET_ACTION_MESSAGES.badStatus, CODE.badRequest)
+    // opened boxes come whole; waiting boxes page
+    const page = status === 2 ? null : (() => { const p = query.page(10); return { limit: p.pageSize, offset: p.offset } })()
+    const { rows, total } = userBoxList(db, user.id, status, page)
+    return okRows(rows, total)
+  })
+
+  userRoute(app, s, 'GET', '/app/box/userBox/:id', (ctx) => ok(userBoxDetail(db, ctx.user.id, idParam(ctx))))
+
+  userRoute(app, s, 'POST', '/app/box/openUserBox', ({ user, body, now }) => ok(openBox(db, user.id, body.int('id'), s.randomInt, now), ITEM_MESSAGES.opened))
+
+  // ---- reward boxes ----
+  userRoute(app, s, 'GET', '/app/reward/userlist', ({ user, query }) => {
+    const p = query.page(10)
+    const { rows, total } = userRewardList(db, user.id, p.pageSize, p.offset)
+    return okRows(rows, total)
+  })
+
+  userRoute(app, s, 'GET', '/app/reward/userRewardBox/:id', (ctx) => ok(userRewardDetail(db, ctx.user.id, idParam(ctx))))
+
+  userRoute(app, s, 'POST', '/app/reward/openUserRewardBox', ({ user, body, now }) =>
+    ok(openRewardBox(db, user.id, body.int('id'), s.randomInt, now), ITEM_MESSAGES.opened))
+
+  // paged by `page`, not `pageNum`
+  userRoute(app, s, 'GET', '/app/reward/openlist', ({ user, query }) => {
+    const page = query.int('page')
+    const size = query.int('pageSize')
+    const pageSize = size !== null && size >= 1 ? Math.min(size, 100) : 100
+    const offset = ((page !== null && page >= 1 ? page : 1) - 1) * pageSize
+    const { rows, total } = openedRewardBoxes(db, user.id, pageSize, offset)
+    return okRows(rows, total)
+  })
+}
