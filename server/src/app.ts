@@ -18,6 +18,7 @@ import { collectionApis } from './routes/collectionApis.js'
 import { devAssetActions } from './routes/dev-assetActions.js'
 import { devRoutes, SmsOutbox } from './routes/dev.js'
 import { loginApis } from './routes/loginApis.js'
+import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { userApis } from './routes/userApis.js'
@@ -93,6 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   orderApis(app, s)
   assetActions(app, s)
   mediaRoutes(app, s)
+  marketApis(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
   if (cfg.mode === 'development') devAssetActions(app, s)
 
@@ -117,6 +119,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       expireDueOrders(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
+      marketSweep(db, now)
     } catch (err) {
       app.log.warn({ err }, 'sweep failed')
     }

@@ -225,7 +225,153 @@ export const MIGRATIONS: string[] = [
     word TEXT NOT NULL,
     sort INTEGER NOT NULL DEFAULT 0
   );
-  `,  `
+  `,
+  `
+  -- market: consignment listings, daily price band, custody, trades and sales, assets lists, valuation snapshots
+  -- collectionNo: a platform-wide readable code per unit (release prefix + serial); collection_no stays the serial
+  ALTER TABLE holdings ADD COLUMN unit_code TEXT;
+  ALTER TABLE holdings ADD COLUMN acquired_at INTEGER;
+  -- start of the current free custody period (acquisition, or the last custody-fee payment)
+  ALTER TABLE holdings ADD COLUMN custody_from INTEGER;
+  ALTER TABLE holdings ADD COLUMN sell_price_fen INTEGER;
+  ALTER TABLE holdings ADD COLUMN listed_at INTEGER;
+  UPDATE holdings SET unit_code = printf('QL%03d-%06d', release_id, collection_no), acquired_at = created_at, custody_from = created_at;
+  CREATE UNIQUE INDEX holdings_unit_code ON holdings(unit_code);
+  CREATE INDEX holdings_on_sale ON holdings(release_id, status, sell_price_fen);
+  -- every way a unit is created gets its code and custody start without knowing about them
+  CREATE TRIGGER holdings_defaults AFTER INSERT ON holdings
+  WHEN NEW.unit_code IS NULL OR NEW.acquired_at IS NULL OR NEW.custody_from IS NULL
+  BEGIN
+    UPDATE holdings SET
+      unit_code = COALESCE(NEW.unit_code, printf('QL%03d-%06d', NEW.release_id, NEW.collection_no)),
+      acquired_at = COALESCE(NEW.acquired_at, NEW.created_at),
+      custody_from = COALESCE(NEW.custody_from, NEW.acquired_at, NEW.created_at)
+    WHERE id = NEW.id;
+  END;
+
+  -- the band rate (basis points of the reference) and the selling fee (basis points of the gain)
+  ALTER TABLE releases ADD COLUMN band_bp INTEGER NOT NULL DEFAULT 1000 CHECK (band_bp BETWEEN 0 AND 10000);
+  ALTER TABLE releases ADD COLUMN fee_bp INTEGER NOT NULL DEFAULT 3000 CHECK (fee_bp BETWEEN 0 AND 10000);
+  -- the reference price before the first deal on the market (carried forward until one happens)
+  ALTER TABLE releases ADD COLUMN ref_seed_fen INTEGER;
+  UPDATE releases SET band_bp = CAST(REPLACE(end_rate, '%', '') AS INTEGER) * 100
+    WHERE end_rate GLOB '[0-9]*%' AND CAST(REPLACE(end_rate, '%', '') AS INTEGER) BETWEEN 0 AND 100;
+  UPDATE releases SET ref_seed_fen = COALESCE(market_price_fen, price_fen);
+
+  -- one row per deal on the consignment market (the detail screen's trade records)
+  CREATE TABLE market_trades (
+    id INTEGER PRIMARY KEY,
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    holding_id INTEGER REFERENCES holdings(id),
+    unit_code TEXT NOT NULL,
+    serial INTEGER NOT NULL,
+    seller_id INTEGER REFERENCES users(id),
+    buyer_id INTEGER REFERENCES users(id),
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0),
+    -- manual | auto | seed
+    source TEXT NOT NULL DEFAULT 'manual',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX market_trades_release ON market_trades(release_id, created_at);
+
+  -- the buyer's side of a deal: the market source of the order list (always paid when written)
+  CREATE TABLE market_orders (
+    order_no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    trade_id INTEGER NOT NULL UNIQUE REFERENCES market_trades(id),
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    holding_id INTEGER NOT NULL REFERENCES holdings(id),
+    amount_fen INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER NOT NULL
+  );
+  CREATE INDEX market_orders_user ON market_orders(user_id, created_at);
+
+  -- the seller's side of a deal: price, fee, earnings (the sales records)
+  CREATE TABLE sale_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    trade_id INTEGER NOT NULL UNIQUE REFERENCES market_trades(id),
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    price_fen INTEGER NOT NULL,
+    buy_price_fen INTEGER NOT NULL,
+    fee_fen INTEGER NOT NULL,
+    earnings_fen INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sale_records_user ON sale_records(user_id, created_at);
+
+  -- custody-fee payments
+  CREATE TABLE custody_payments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    holding_id INTEGER NOT NULL REFERENCES holdings(id),
+    fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+    created_at INTEGER NOT NULL
+  );
+
+  -- small markers of periodic work (the last China day whose band was applied, ...)
+  CREATE TABLE market_state (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  -- the user's total valuation at the start of each hour
+  CREATE TABLE valuation_snapshots (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    hour_at INTEGER NOT NULL,
+    value_fen INTEGER NOT NULL,
+    PRIMARY KEY (user_id, hour_at)
+  );
+
+  -- props: kinds and the units a user holds (status 1 held; others are gone)
+  CREATE TABLE props (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    transferable INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE user_props (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    props_id INTEGER NOT NULL REFERENCES props(id),
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_props_user ON user_props(user_id, status, props_id);
+
+  -- reward boxes (活动): kinds and the units a user holds; an opened unit keeps its prize
+  CREATE TABLE reward_boxes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL
+  );
+  CREATE TABLE user_reward_boxes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    box_id INTEGER NOT NULL REFERENCES reward_boxes(id),
+    -- 0 unopened, 1 opened
+    status INTEGER NOT NULL DEFAULT 0,
+    open_time INTEGER NOT NULL,
+    reward_name TEXT,
+    reward_file TEXT,
+    opened_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_reward_boxes_user ON user_reward_boxes(user_id, status, box_id);
+
+  -- a mystery-box unit (holdings.goods_type 2) opens exactly once
+  CREATE TABLE box_openings (
+    holding_id INTEGER PRIMARY KEY REFERENCES holdings(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    prize_holding_id INTEGER REFERENCES holdings(id),
+    opened_at INTEGER NOT NULL
+  );
+  CREATE INDEX box_openings_user ON box_openings(user_id, opened_at);
+  `,
+  `
   -- holdings at work: redemption with address snapshots, addresses, props and transfers, boxes and reward boxes
   ALTER TABLE releases ADD COLUMN redeemable INTEGER NOT NULL DEFAULT 0;
 
@@ -278,35 +424,27 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX redemptions_user ON redemptions(user_id, id);
 
-  CREATE TABLE props_kinds (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    cover TEXT NOT NULL,
-    author_id INTEGER NOT NULL REFERENCES authors(id),
-    -- key of the related notices (linkUrl "box")
-    box_id INTEGER NOT NULL DEFAULT 0,
-    transferable INTEGER NOT NULL DEFAULT 1 CHECK (transferable IN (0, 1)),
-    next_no INTEGER NOT NULL DEFAULT 1
-  );
-
-  -- One prop unit; its number is unique within its kind.
-  CREATE TABLE user_props (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    props_id INTEGER NOT NULL REFERENCES props_kinds(id),
-    props_no INTEGER NOT NULL,
-    -- box_open | reward_box | grant | seed
-    source TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    UNIQUE (props_id, props_no)
-  );
-  CREATE INDEX user_props_user ON user_props(user_id, props_id);
+  -- prop kinds: issuer, the key of their related notices, the next unit number
+  ALTER TABLE props ADD COLUMN author_id INTEGER REFERENCES authors(id);
+  ALTER TABLE props ADD COLUMN box_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE props ADD COLUMN next_no INTEGER NOT NULL DEFAULT 1;
+  -- each unit has its number within its kind, handed out on insert when not given
+  ALTER TABLE user_props ADD COLUMN props_no INTEGER;
+  -- seed | box_open | reward_box | grant
+  ALTER TABLE user_props ADD COLUMN source TEXT NOT NULL DEFAULT 'seed';
+  CREATE UNIQUE INDEX user_props_number ON user_props(props_id, props_no);
+  CREATE TRIGGER user_props_number AFTER INSERT ON user_props
+  WHEN NEW.props_no IS NULL
+  BEGIN
+    UPDATE props SET next_no = next_no + 1 WHERE id = NEW.props_id;
+    UPDATE user_props SET props_no = (SELECT next_no - 1 FROM props WHERE id = NEW.props_id) WHERE id = NEW.id;
+  END;
 
   -- One row per unit given: the giver's "转赠" and the receiver's "接收" record.
   CREATE TABLE grant_records (
     id INTEGER PRIMARY KEY,
     user_props_id INTEGER NOT NULL REFERENCES user_props(id),
-    props_id INTEGER NOT NULL REFERENCES props_kinds(id),
+    props_id INTEGER NOT NULL REFERENCES props(id),
     from_user_id INTEGER NOT NULL REFERENCES users(id),
     to_user_id INTEGER NOT NULL REFERENCES users(id),
     created_at INTEGER NOT NULL
@@ -318,52 +456,37 @@ export const MIGRATIONS: string[] = [
   CREATE TABLE box_prizes (
     id INTEGER PRIMARY KEY,
     release_id INTEGER NOT NULL REFERENCES releases(id),
-    props_id INTEGER NOT NULL REFERENCES props_kinds(id),
+    props_id INTEGER NOT NULL REFERENCES props(id),
     weight INTEGER NOT NULL CHECK (weight > 0),
     stock INTEGER NOT NULL CHECK (stock >= 0)
   );
   CREATE INDEX box_prizes_release ON box_prizes(release_id);
+  -- an opening drawn from the pool: the prize and the prop unit it granted
+  ALTER TABLE box_openings ADD COLUMN prize_id INTEGER REFERENCES box_prizes(id);
+  ALTER TABLE box_openings ADD COLUMN user_props_id INTEGER REFERENCES user_props(id);
 
-  -- A box holding (goods_type 2) opens once: the unique holding_id is the guard.
-  CREATE TABLE box_openings (
-    id INTEGER PRIMARY KEY,
-    holding_id INTEGER NOT NULL UNIQUE REFERENCES holdings(id),
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    prize_id INTEGER NOT NULL REFERENCES box_prizes(id),
-    user_props_id INTEGER NOT NULL REFERENCES user_props(id),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX box_openings_user ON box_openings(user_id, id);
-
-  CREATE TABLE reward_box_kinds (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    cover TEXT NOT NULL,
-    describe_file TEXT NOT NULL,
-    abbreviation_file TEXT NOT NULL
-  );
+  -- reward-box kinds: the describing and the list pictures; boxes numbered within their kind
+  ALTER TABLE reward_boxes ADD COLUMN describe_file TEXT NOT NULL DEFAULT '';
+  ALTER TABLE reward_boxes ADD COLUMN abbreviation_file TEXT NOT NULL DEFAULT '';
+  ALTER TABLE user_reward_boxes ADD COLUMN box_no INTEGER;
+  ALTER TABLE user_reward_boxes ADD COLUMN reward_cover TEXT;
+  CREATE UNIQUE INDEX user_reward_boxes_number ON user_reward_boxes(box_id, box_no);
+  CREATE TRIGGER user_reward_boxes_number AFTER INSERT ON user_reward_boxes
+  WHEN NEW.box_no IS NULL
+  BEGIN
+    UPDATE user_reward_boxes SET box_no = (SELECT COALESCE(MAX(box_no), 0) + 1 FROM user_reward_boxes WHERE box_id = NEW.box_id) WHERE id = NEW.id;
+  END;
 
   CREATE TABLE reward_box_prizes (
     id INTEGER PRIMARY KEY,
-    kind_id INTEGER NOT NULL REFERENCES reward_box_kinds(id),
-    props_id INTEGER NOT NULL REFERENCES props_kinds(id),
+    box_id INTEGER NOT NULL REFERENCES reward_boxes(id),
+    props_id INTEGER NOT NULL REFERENCES props(id),
     weight INTEGER NOT NULL CHECK (weight > 0),
     stock INTEGER NOT NULL CHECK (stock >= 0)
   );
-  CREATE INDEX reward_box_prizes_kind ON reward_box_prizes(kind_id);
+  CREATE INDEX reward_box_prizes_box ON reward_box_prizes(box_id);
 
-  CREATE TABLE user_reward_boxes (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    kind_id INTEGER NOT NULL REFERENCES reward_box_kinds(id),
-    box_no INTEGER NOT NULL,
-    open_time INTEGER NOT NULL,
-    opened_at INTEGER,
-    created_at INTEGER NOT NULL,
-    UNIQUE (kind_id, box_no)
-  );
-  CREATE INDEX user_reward_boxes_user ON user_reward_boxes(user_id, kind_id);
-
+  -- A reward box opens once: the unique box id is the guard.
   CREATE TABLE reward_box_openings (
     id INTEGER PRIMARY KEY,
     user_reward_box_id INTEGER NOT NULL UNIQUE REFERENCES user_reward_boxes(id),

@@ -4,6 +4,7 @@ import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
 import { seedAssets } from './seed-assets.js'
 import type { DB } from './index.js'
+import { seedMarket } from './seed-market.js'
 
 const H = 3600 * 1000
 const D = 24 * H
@@ -183,5 +184,6 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   insVersion.run(2, '1.2.4', 124, '', now)
 
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
+  seedMarket(db, cfg, now)
   seedAssets(db, now)
 }

@@ -26,8 +26,7 @@ export const ITEM_MESSAGES = {
   opened: '开启成功',
 } as const
 
-/** Box holdings: goods_type 2; status 1 waiting, 4 opened. */
-export const BOX_OPENED = 4
+/** A box holding (goods_type 2) counts as opened once it has its box_openings row. */
 export const MAX_GRANT_UNITS = 50
 
 interface Weighted { id: number; props_id: number; weight: number }
@@ -48,9 +47,9 @@ export function drawWeighted<T extends Weighted>(pool: T[], random: RandomInt): 
 
 /** A new unit of a prop kind with the kind's next number. Inside the caller's transaction. */
 export function grantNewUnit(db: DB, userId: number, propsId: number, source: string, now: number): number {
-  const next = db.prepare<[number], { no: number }>('UPDATE props_kinds SET next_no = next_no + 1 WHERE id = ? RETURNING next_no - 1 AS no').get(propsId)
+  const next = db.prepare<[number], { no: number }>('UPDATE props SET next_no = next_no + 1 WHERE id = ? RETURNING next_no - 1 AS no').get(propsId)
   if (!next) throw new Error(`props kind ${propsId} missing`)
-  const info = db.prepare('INSERT INTO user_props (user_id, props_id, props_no, source, created_at) VALUES (?, ?, ?, ?, ?)')
+  const info = db.prepare('INSERT INTO user_props (user_id, props_id, props_no, source, status, created_at) VALUES (?, ?, ?, ?, 1, ?)')
     .run(userId, propsId, next.no, source, now)
   return Number(info.lastInsertRowid)
 }
@@ -59,28 +58,17 @@ interface KindRow { id: number; name: string; cover: string; box_id: number; tra
 
 function kindOf(db: DB, id: number): KindRow | undefined {
   return db.prepare<[number], KindRow>(
-    `SELECT k.*, a.name AS author_name, a.avatar AS author_avatar FROM props_kinds k JOIN authors a ON a.id = k.author_id WHERE k.id = ?`,
+    `SELECT k.*, COALESCE(a.name, '') AS author_name, COALESCE(a.avatar, '') AS author_avatar FROM props k LEFT JOIN authors a ON a.id = k.author_id WHERE k.id = ?`,
   ).get(id)
 }
 
 // ---------- props ----------
 
-export function userPropsList(db: DB, userId: number, limit: number, offset: number) {
-  const groups = db.prepare<[number], { props_id: number; n: number; name: string; cover: string; transferable: number }>(
-    `SELECT p.props_id, COUNT(*) AS n, k.name, k.cover, k.transferable FROM user_props p JOIN props_kinds k ON k.id = p.props_id
-     WHERE p.user_id = ? GROUP BY p.props_id ORDER BY MAX(p.id) DESC`,
-  ).all(userId)
-  const rows = groups.slice(offset, offset + limit).map((g) => ({
-    propsId: g.props_id, propsName: g.name, propsCover: g.cover, propsNum: g.n, transferable: g.transferable,
-  }))
-  return { rows, total: groups.length }
-}
-
 export function userPropsDetail(db: DB, userId: number, propsId: number) {
   const k = kindOf(db, propsId)
   if (!k) fail(ITEM_MESSAGES.propsNotFound)
   const units = db.prepare<[number, number], { id: number; props_no: number }>(
-    'SELECT id, props_no FROM user_props WHERE user_id = ? AND props_id = ? ORDER BY props_no',
+    'SELECT id, props_no FROM user_props WHERE user_id = ? AND props_id = ? AND status = 1 ORDER BY props_no',
   ).all(userId, propsId)
   return {
     propsId: k.id, propsName: k.name, propsCover: k.cover, authorName: k.author_name, authorAvatar: k.author_avatar,
@@ -96,7 +84,7 @@ export function userPropsDetail(db: DB, userId: number, propsId: number) {
  */
 export function grantUnits(db: DB, fromId: number, toId: number, propsId: number, unitIds: number[], now: number): void {
   db.transaction(() => {
-    const move = db.prepare("UPDATE user_props SET user_id = ?, source = 'grant' WHERE id = ? AND user_id = ? AND props_id = ?")
+    const move = db.prepare("UPDATE user_props SET user_id = ?, source = 'grant' WHERE id = ? AND user_id = ? AND props_id = ? AND status = 1")
     const record = db.prepare('INSERT INTO grant_records (user_props_id, props_id, from_user_id, to_user_id, created_at) VALUES (?, ?, ?, ?, ?)')
     for (const id of unitIds) {
       if (move.run(toId, id, fromId, propsId).changes !== 1) fail(ITEM_MESSAGES.unitGone)
@@ -127,7 +115,7 @@ export function grantList(db: DB, userId: number, type: 1 | 2, limit: number, of
   const col = type === 1 ? 'g.from_user_id' : 'g.to_user_id'
   const rows = db.prepare<[number, number, number], { id: number; props_no: number; name: string; cover: string; created_at: number; b: string; t: string; b_id: number; t_id: number }>(
     `SELECT g.id, p.props_no, k.name, k.cover, g.created_at, fu.nick_name AS b, tu.nick_name AS t, fu.id AS b_id, tu.id AS t_id
-     FROM grant_records g JOIN user_props p ON p.id = g.user_props_id JOIN props_kinds k ON k.id = g.props_id
+     FROM grant_records g JOIN user_props p ON p.id = g.user_props_id JOIN props k ON k.id = g.props_id
      JOIN users fu ON fu.id = g.from_user_id JOIN users tu ON tu.id = g.to_user_id
      WHERE ${col} = ? ORDER BY g.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, limit, offset)
@@ -153,40 +141,14 @@ function ownBox(db: DB, userId: number, id: number): BoxHolding | undefined {
   ).get(id, userId)
 }
 
-function prizePictures(db: DB, releaseId: number) {
-  return db.prepare<[number], { cover: string }>(
-    'SELECT k.cover FROM box_prizes p JOIN props_kinds k ON k.id = p.props_id WHERE p.release_id = ? ORDER BY p.weight, p.id',
-  ).all(releaseId).map((p) => ({ picFile: p.cover }))
+function isOpened(db: DB, holdingId: number): boolean {
+  return db.prepare('SELECT 1 FROM box_openings WHERE holding_id = ?').get(holdingId) !== undefined
 }
 
-export function userBoxList(db: DB, userId: number, status: 1 | 2, page: { limit: number; offset: number } | null) {
-  if (status === 1) {
-    const all = db.prepare<[number], BoxHolding>(
-      `SELECT h.id, h.release_id, h.collection_no, h.status, h.created_at, r.name, r.cover, r.total_number, '' AS author_name, '' AS author_avatar
-       FROM holdings h JOIN releases r ON r.id = h.release_id WHERE h.user_id = ? AND h.goods_type = 2 AND h.status = 1 ORDER BY h.id DESC`,
-    ).all(userId)
-    const list = page ? all.slice(page.offset, page.offset + page.limit) : all
-    return {
-      rows: list.map((b) => ({
-        id: b.id, boxId: b.release_id, boxName: b.name, boxCover: b.cover, collectionName: b.name, collectionCover: b.cover,
-        collectionNo: b.collection_no, serialNumber: b.collection_no, addTime: formatDateTime(b.created_at), status: b.status,
-      })),
-      total: all.length,
-    }
-  }
-  const opened = db.prepare<[number], { id: number; release_id: number; collection_no: number; name: string; cover: string; opened_at: number; prize_name: string; prize_cover: string }>(
-    `SELECT h.id, h.release_id, h.collection_no, r.name, r.cover, o.created_at AS opened_at, k.name AS prize_name, k.cover AS prize_cover
-     FROM box_openings o JOIN holdings h ON h.id = o.holding_id JOIN releases r ON r.id = h.release_id
-     JOIN user_props u ON u.id = o.user_props_id JOIN props_kinds k ON k.id = u.props_id
-     WHERE o.user_id = ? ORDER BY o.id DESC`,
-  ).all(userId)
-  return {
-    rows: opened.map((b) => ({
-      id: b.id, boxId: b.release_id, boxName: b.name, boxCover: b.cover, userCollectionId: b.id, collectionNo: b.collection_no,
-      sellTime: formatDateTime(b.opened_at), rewardName: b.prize_name, rewardCover: b.prize_cover,
-    })),
-    total: opened.length,
-  }
+function prizePictures(db: DB, releaseId: number) {
+  return db.prepare<[number], { cover: string }>(
+    'SELECT k.cover FROM box_prizes p JOIN props k ON k.id = p.props_id WHERE p.release_id = ? ORDER BY p.weight, p.id',
+  ).all(releaseId).map((p) => ({ picFile: p.cover }))
 }
 
 export function userBoxDetail(db: DB, userId: number, id: number) {
@@ -195,7 +157,7 @@ export function userBoxDetail(db: DB, userId: number, id: number) {
   return {
     id: b.id, boxId: b.release_id, boxName: b.name, boxCover: b.cover, collectionNo: b.collection_no,
     cUnusedNumber: b.total_number, authorName: b.author_name, authorAvatar: b.author_avatar,
-    status: b.status, opened: b.status === BOX_OPENED, boxIntroduceList: prizePictures(db, b.release_id),
+    status: b.status, opened: isOpened(db, b.id), boxIntroduceList: prizePictures(db, b.release_id),
   }
 }
 
@@ -207,15 +169,17 @@ export function openBox(db: DB, userId: number, id: number | null, random: Rando
   return db.transaction(() => {
     const b = id === null ? undefined : ownBox(db, userId, id)
     if (!b) fail(ITEM_MESSAGES.boxNotFound)
-    if (b.status === BOX_OPENED) fail(ITEM_MESSAGES.boxOpened)
+    if (isOpened(db, b.id)) fail(ITEM_MESSAGES.boxOpened)
     if (b.status !== 1) fail(ITEM_MESSAGES.boxNotFound)
     const pool = db.prepare<[number], Weighted>('SELECT id, props_id, weight FROM box_prizes WHERE release_id = ? AND stock > 0 ORDER BY id').all(b.release_id)
     const prize = drawWeighted(pool, random)
     if (!prize) fail(ITEM_MESSAGES.poolEmpty)
-    if (db.prepare('UPDATE holdings SET status = ? WHERE id = ? AND user_id = ? AND status = 1').run(BOX_OPENED, b.id, userId).changes !== 1) fail(ITEM_MESSAGES.boxOpened)
     if (db.prepare('UPDATE box_prizes SET stock = stock - 1 WHERE id = ? AND stock > 0').run(prize.id).changes !== 1) fail(ITEM_MESSAGES.poolEmpty)
     const unit = grantNewUnit(db, userId, prize.props_id, 'box_open', now)
-    db.prepare('INSERT INTO box_openings (holding_id, user_id, prize_id, user_props_id, created_at) VALUES (?, ?, ?, ?, ?)').run(b.id, userId, prize.id, unit, now)
+    // the opening row's key is the box: a second opening changes nothing and is refused
+    const recorded = db.prepare('INSERT INTO box_openings (holding_id, user_id, prize_id, user_props_id, opened_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (holding_id) DO NOTHING')
+      .run(b.id, userId, prize.id, unit, now)
+    if (recorded.changes !== 1) fail(ITEM_MESSAGES.boxOpened)
     const k = kindOf(db, prize.props_id) as KindRow
     return { rewardName: k.name, rewardCover: k.cover, propsId: k.id, userPropsId: unit }
   }).immediate()
@@ -225,24 +189,11 @@ export function openBox(db: DB, userId: number, id: number | null, random: Rando
 
 interface RewardKind { id: number; name: string; cover: string; describe_file: string; abbreviation_file: string }
 
-export function userRewardList(db: DB, userId: number, limit: number, offset: number) {
-  const groups = db.prepare<[number], RewardKind & { n: number }>(
-    `SELECT k.*, COUNT(*) AS n FROM user_reward_boxes b JOIN reward_box_kinds k ON k.id = b.kind_id
-     WHERE b.user_id = ? AND b.opened_at IS NULL GROUP BY k.id ORDER BY MAX(b.id) DESC`,
-  ).all(userId)
-  return {
-    rows: groups.slice(offset, offset + limit).map((k) => ({
-      boxId: k.id, boxName: k.name, boxCover: k.cover, describeFile: k.describe_file, abbreviationFile: k.abbreviation_file, boxNum: k.n,
-    })),
-    total: groups.length,
-  }
-}
-
 export function userRewardDetail(db: DB, userId: number, kindId: number) {
-  const k = db.prepare<[number], RewardKind>('SELECT * FROM reward_box_kinds WHERE id = ?').get(kindId)
+  const k = db.prepare<[number], RewardKind>('SELECT * FROM reward_boxes WHERE id = ?').get(kindId)
   if (!k) fail(ITEM_MESSAGES.rewardNotFound)
   const boxes = db.prepare<[number, number], { id: number; box_no: number; open_time: number }>(
-    'SELECT id, box_no, open_time FROM user_reward_boxes WHERE user_id = ? AND kind_id = ? AND opened_at IS NULL ORDER BY box_no',
+    'SELECT id, box_no, open_time FROM user_reward_boxes WHERE user_id = ? AND box_id = ? AND status = 0 ORDER BY box_no',
   ).all(userId, kindId)
   return {
     boxId: k.id, boxName: k.name, boxCover: k.cover, describeFile: k.describe_file, abbreviationFile: k.abbreviation_file,
@@ -253,39 +204,24 @@ export function userRewardDetail(db: DB, userId: number, kindId: number) {
 /** openUserRewardBox: own, unopened, from its opening time by the server's clock. */
 export function openRewardBox(db: DB, userId: number, id: number | null, random: RandomInt, now: number) {
   return db.transaction(() => {
-    const b = id === null ? undefined : db.prepare<[number, number], { id: number; kind_id: number; open_time: number; opened_at: number | null }>(
-      'SELECT id, kind_id, open_time, opened_at FROM user_reward_boxes WHERE id = ? AND user_id = ?',
+    const b = id === null ? undefined : db.prepare<[number, number], { id: number; box_id: number; open_time: number; status: number }>(
+      'SELECT id, box_id, open_time, status FROM user_reward_boxes WHERE id = ? AND user_id = ?',
     ).get(id, userId)
     if (!b) fail(ITEM_MESSAGES.rewardNotFound)
-    if (b.opened_at !== null) fail(ITEM_MESSAGES.rewardOpened)
+    if (b.status !== 0) fail(ITEM_MESSAGES.rewardOpened)
     if (now < b.open_time) fail(ITEM_MESSAGES.rewardEarly)
-    const pool = db.prepare<[number], Weighted>('SELECT id, props_id, weight FROM reward_box_prizes WHERE kind_id = ? AND stock > 0 ORDER BY id').all(b.kind_id)
+    const pool = db.prepare<[number], Weighted>('SELECT id, props_id, weight FROM reward_box_prizes WHERE box_id = ? AND stock > 0 ORDER BY id').all(b.box_id)
     const prize = drawWeighted(pool, random)
     if (!prize) fail(ITEM_MESSAGES.poolEmpty)
-    if (db.prepare('UPDATE user_reward_boxes SET opened_at = ? WHERE id = ? AND user_id = ? AND opened_at IS NULL').run(now, b.id, userId).changes !== 1) fail(ITEM_MESSAGES.rewardOpened)
+    const k = kindOf(db, prize.props_id) as KindRow
+    const marked = db.prepare('UPDATE user_reward_boxes SET status = 1, opened_at = ?, reward_name = ?, reward_file = ?, reward_cover = ? WHERE id = ? AND user_id = ? AND status = 0')
+      .run(now, k.name, k.cover, k.cover, b.id, userId)
+    if (marked.changes !== 1) fail(ITEM_MESSAGES.rewardOpened)
     if (db.prepare('UPDATE reward_box_prizes SET stock = stock - 1 WHERE id = ? AND stock > 0').run(prize.id).changes !== 1) fail(ITEM_MESSAGES.poolEmpty)
     const unit = grantNewUnit(db, userId, prize.props_id, 'reward_box', now)
     db.prepare('INSERT INTO reward_box_openings (user_reward_box_id, user_id, prize_id, user_props_id, created_at) VALUES (?, ?, ?, ?, ?)').run(b.id, userId, prize.id, unit, now)
-    const k = kindOf(db, prize.props_id) as KindRow
     return { rewardCover: k.cover, rewardName: k.name, propsId: k.id, userPropsId: unit }
   }).immediate()
-}
-
-export function openedRewardBoxes(db: DB, userId: number, limit: number, offset: number) {
-  const rows = db.prepare<[number, number, number], { id: number; box_no: number; kind_id: number; name: string; describe_file: string; abbreviation_file: string; opened_at: number; prize_name: string; prize_cover: string }>(
-    `SELECT b.id, b.box_no, b.kind_id, k.name, k.describe_file, k.abbreviation_file, o.created_at AS opened_at, pk.name AS prize_name, pk.cover AS prize_cover
-     FROM reward_box_openings o JOIN user_reward_boxes b ON b.id = o.user_reward_box_id JOIN reward_box_kinds k ON k.id = b.kind_id
-     JOIN user_props u ON u.id = o.user_props_id JOIN props_kinds pk ON pk.id = u.props_id
-     WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset)
-  const total = (db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reward_box_openings WHERE user_id = ?').get(userId) as { n: number }).n
-  return {
-    rows: rows.map((r) => ({
-      id: r.id, boxId: r.kind_id, boxNo: r.box_no, boxName: r.name, rewardName: r.prize_name, rewardCover: r.prize_cover,
-      describeFile: r.describe_file, abbreviationFile: r.abbreviation_file, openTime: formatDateTime(r.opened_at),
-    })),
-    total,
-  }
 }
 
 // ---------- friends ----------

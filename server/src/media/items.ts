@@ -20,8 +20,8 @@ type Draw = [RegExp, (m: RegExpExecArray) => { type: string; body: string | Buff
 
 /** Pictures of props and reward boxes, drawn from their names. */
 export function itemRoutes(s: Services): Draw[] {
-  const propsName = (id: number) => s.db.prepare<[number], { name: string }>('SELECT name FROM props_kinds WHERE id = ?').get(id)?.name ?? '栖翎道具'
-  const rewardName = (id: number) => s.db.prepare<[number], { name: string }>('SELECT name FROM reward_box_kinds WHERE id = ?').get(id)?.name ?? '栖翎宝箱'
+  const propsName = (id: number) => s.db.prepare<[number], { name: string }>('SELECT name FROM props WHERE id = ?').get(id)?.name ?? '栖翎道具'
+  const rewardName = (id: number) => s.db.prepare<[number], { name: string }>('SELECT name FROM reward_boxes WHERE id = ?').get(id)?.name ?? '栖翎宝箱'
   return [
     [/^props\/props-(\d+)\.svg$/, (m) => ({ type: 'svg', body: coverSvg(`props-${m[1]}`, propsName(Number(m[1])), '栖翎 · 道具') })],
     [/^reward\/box-(\d+)\.svg$/, (m) => ({ type: 'svg', body: boxCoverSvg(`reward-${m[1]}`, rewardName(Number(m[1]))) })],

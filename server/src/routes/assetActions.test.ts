@@ -118,7 +118,7 @@ describe('redemption, addresses, transfers and boxes', () => {
     ['a receiver that is not a number', { grantUserId: 'abc' }, ITEM_MESSAGES.badReceiver],
     ['the sender', { grantUserId: 'self' }, ITEM_MESSAGES.self],
     ['an unverified receiver', { grantUserId: 'unverified' }, ITEM_MESSAGES.receiverNotVerified],
-    ['a kind that is not transferable', { id: ASSET_IDS.propsBadge }, ITEM_MESSAGES.notTransferable],
+    ['a kind that is not transferable', { id: ASSET_IDS.propsNotTransferable }, ITEM_MESSAGES.notTransferable],
     ['repeated units', { repeat: true }, ITEM_MESSAGES.badUnits],
     ['a wrong trade password', { tradePwd: encryptPassword('654321') }, '交易密码错误'],
   ])('refuses a transfer to %s', async (_n, change: Record<string, unknown>, msg) => {

@@ -3,8 +3,7 @@ import type { Services } from '../context.js'
 import { addAddress, addressOut, deleteAddress, listAddresses, ownAddress, readAddress, setDefaultAddress, updateAddress } from '../domain/addresses.js'
 import { areasOf } from '../domain/areas.js'
 import {
-  checkGrant, friendsOf, grantList, grantUnits, ITEM_MESSAGES, openBox, openedRewardBoxes, openRewardBox,
-  userBoxDetail, userBoxList, userPropsDetail, userPropsList, userRewardDetail, userRewardList,
+  checkGrant, friendsOf, grantList, grantUnits, ITEM_MESSAGES, openBox, openRewardBox, userBoxDetail, userPropsDetail, userRewardDetail,
 } from '../domain/items.js'
 import { REDEEM_MESSAGES, redeemHolding } from '../domain/redemption.js'
 import { assertTradePassword } from '../domain/tradePassword.js'
@@ -12,7 +11,6 @@ import { CODE, fail, idParam, ok, okRows, userRoute, type Fields } from '../http
 
 export const ASSET_ACTION_MESSAGES = {
   badLevel: '区域级别错误',
-  badStatus: '状态参数错误',
   badType: '类型参数错误',
   created: '创建成功',
   updated: '编辑成功',
@@ -81,12 +79,6 @@ export function assetActions(app: FastifyInstance, s: Services): void {
   }
 
   // ---- props and transfers ----
-  userRoute(app, s, 'GET', '/app/product/userlist', ({ user, query }) => {
-    const p = query.page(10)
-    const { rows, total } = userPropsList(db, user.id, p.pageSize, p.offset)
-    return okRows(rows, total)
-  })
-
   userRoute(app, s, 'GET', '/app/product/userProps/:id', (ctx) => ok(userPropsDetail(db, ctx.user.id, idParam(ctx))))
 
   userRoute(app, s, 'POST', '/app/product/grantProps', async ({ user, body, now }) => {
@@ -105,38 +97,14 @@ export function assetActions(app: FastifyInstance, s: Services): void {
   })
 
   // ---- boxes ----
-  userRoute(app, s, 'GET', '/app/box/userlist', ({ user, query }) => {
-    const status = query.int('status')
-    if (status !== 1 && status !== 2) fail(ASSET_ACTION_MESSAGES.badStatus, CODE.badRequest)
-    // opened boxes come whole; waiting boxes page
-    const page = status === 2 ? null : (() => { const p = query.page(10); return { limit: p.pageSize, offset: p.offset } })()
-    const { rows, total } = userBoxList(db, user.id, status, page)
-    return okRows(rows, total)
-  })
-
   userRoute(app, s, 'GET', '/app/box/userBox/:id', (ctx) => ok(userBoxDetail(db, ctx.user.id, idParam(ctx))))
 
   userRoute(app, s, 'POST', '/app/box/openUserBox', ({ user, body, now }) => ok(openBox(db, user.id, body.int('id'), s.randomInt, now), ITEM_MESSAGES.opened))
 
   // ---- reward boxes ----
-  userRoute(app, s, 'GET', '/app/reward/userlist', ({ user, query }) => {
-    const p = query.page(10)
-    const { rows, total } = userRewardList(db, user.id, p.pageSize, p.offset)
-    return okRows(rows, total)
-  })
-
   userRoute(app, s, 'GET', '/app/reward/userRewardBox/:id', (ctx) => ok(userRewardDetail(db, ctx.user.id, idParam(ctx))))
 
   userRoute(app, s, 'POST', '/app/reward/openUserRewardBox', ({ user, body, now }) =>
     ok(openRewardBox(db, user.id, body.int('id'), s.randomInt, now), ITEM_MESSAGES.opened))
 
-  // paged by `page`, not `pageNum`
-  userRoute(app, s, 'GET', '/app/reward/openlist', ({ user, query }) => {
-    const page = query.int('page')
-    const size = query.int('pageSize')
-    const pageSize = size !== null && size >= 1 ? Math.min(size, 100) : 100
-    const offset = ((page !== null && page >= 1 ? page : 1) - 1) * pageSize
-    const { rows, total } = openedRewardBoxes(db, user.id, pageSize, offset)
-    return okRows(rows, total)
-  })
 }

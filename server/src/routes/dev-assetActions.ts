@@ -29,14 +29,14 @@ export function devAssetActions(app: FastifyInstance, s: Services): void {
     const user = findUserByPhone(db, phone)
     if (!user) return reply.code(404).send({ error: 'no such user' })
     const props = db.prepare<[number], Record<string, unknown>>(
-      'SELECT p.id, p.props_id AS propsId, p.props_no AS propsNo, k.name, p.source FROM user_props p JOIN props_kinds k ON k.id = p.props_id WHERE p.user_id = ? ORDER BY p.id',
+      'SELECT p.id, p.props_id AS propsId, p.props_no AS propsNo, k.name, p.source FROM user_props p JOIN props k ON k.id = p.props_id WHERE p.user_id = ? AND p.status = 1 ORDER BY p.id',
     ).all(user.id)
     const addresses = db.prepare<[number], Record<string, unknown>>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(user.id)
     const boxes = db.prepare<[number], Record<string, unknown>>(
-      'SELECT h.id, h.release_id AS releaseId, h.status, o.id AS openingId FROM holdings h LEFT JOIN box_openings o ON o.holding_id = h.id WHERE h.user_id = ? AND h.goods_type = 2 ORDER BY h.id',
+      'SELECT h.id, h.release_id AS releaseId, h.status, o.opened_at AS openedAt, o.user_props_id AS prizeUnit FROM holdings h LEFT JOIN box_openings o ON o.holding_id = h.id WHERE h.user_id = ? AND h.goods_type = 2 ORDER BY h.id',
     ).all(user.id)
     const rewardBoxes = db.prepare<[number], Record<string, unknown>>(
-      'SELECT id, kind_id AS kindId, box_no AS boxNo, open_time AS openTime, opened_at AS openedAt FROM user_reward_boxes WHERE user_id = ? ORDER BY id',
+      'SELECT id, box_id AS boxId, box_no AS boxNo, status, open_time AS openTime, opened_at AS openedAt FROM user_reward_boxes WHERE user_id = ? ORDER BY id',
     ).all(user.id)
     return { userId: user.id, redemptions: redemptionsOf(db, user.id), addresses, props, boxes, rewardBoxes }
   })

@@ -106,8 +106,9 @@ describe('userApis', () => {
   it('values the holdings and the balance', async () => {
     await h.api.smsLogin('19900000001')
     const r = await h.api.get('/app/user/valuation')
-    // seeded: two of 归巢 and two held of 初羽, each last traded at 128.00, bought for 59.00, 59.00, 99.00 and 99.00;
-    // two unopened 秘境盲盒 at their issue price 29.90, bought for that (redeemed and opened units count no more)
-    expect(r.data).toEqual({ productValuation: 571.8, walletBalance: 10000, totalValuation: 10571.8, proportion: 196 })
+    // seeded units held or on sale at their release's last market price (else the issue price):
+    // 初羽 122.84, 归巢 2 × 121.93, 秘境盲盒 2 × 29.90 (the opened ones no longer count), 落霞 27.42,
+    // 孤鹜 36.00, 旧梦 276.80, 往昔 131.92; the redeemed 初羽 counts for nothing
+    expect(r.data).toEqual({ productValuation: 898.64, walletBalance: 10000, totalValuation: 10898.64, proportion: 357.84 })
   })
 })
