@@ -13,12 +13,7 @@ async function start() {
   await Promise.all([hydrateStorage(backend), loadSystemInfo()])
   installRequestFailureGuard()
   stack.start()
-  // development and demo builds only: "?open=/pages/…" shows that screen over home, so every
-  // screen can be reached directly (some have no entry yet while their neighbours are built)
-  if (import.meta.env.MODE !== 'production') {
-    const open = new URLSearchParams(globalThis.location?.search ?? '').get('open')
-    if (open && /^\/pages\/[\w/-]+(\?.*)?$/.test(open)) stack.push(open)
-  }
+  if (import.meta.env.MODE !== 'production') (await import('@/platform/demoLaunch')).openDemoLaunch()
   const app = createApp(App)
   // A failed request has already been shown to the user by the request layer.
   app.config.errorHandler = (err) => {

@@ -10,6 +10,7 @@ import type { Services, SmsSink } from './context.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { seedDemoWorld } from './db/seed.js'
 import { expireDueOrders } from './domain/orders.js'
+import { expireRecharges } from './domain/recharge.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
@@ -17,11 +18,14 @@ import { assetActions } from './routes/assetActions.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { devAssetActions } from './routes/dev-assetActions.js'
 import { devRoutes, SmsOutbox } from './routes/dev.js'
+import { devWalletRoutes } from './routes/dev-wallet.js'
+import { devMarketRoutes } from './routes/dev-market.js'
 import { loginApis } from './routes/loginApis.js'
 import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { userApis } from './routes/userApis.js'
+import { walletApis } from './routes/wallet.js'
 
 export interface BuildOptions {
   config: Config
@@ -92,10 +96,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   collectionApis(app, s)
   noticeApis(app, s)
   orderApis(app, s)
-  assetActions(app, s)
+  walletApis(app, s)
   mediaRoutes(app, s)
   marketApis(app, s)
+  assetActions(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
+  if (cfg.mode === 'development') devWalletRoutes(app, s)
+  if (cfg.mode === 'development') devMarketRoutes(app, s)
   if (cfg.mode === 'development') devAssetActions(app, s)
 
   const dist = cfg.distDir
@@ -117,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     try {
       const now = clock.now()
       expireDueOrders(db, now)
+      expireRecharges(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
       marketSweep(db, now)

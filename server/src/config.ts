@@ -20,10 +20,14 @@ export interface Config {
   distDir: string | null
   /** Invitation landing base ("sys.Share.conf"); empty = the address the request came to. */
   shareBase: string
+  /** Key of the personal data kept at rest (card and Alipay accounts, verified names) and of their keyed hashes. */
+  dataKey: string
 }
 
 /** The development secret; the app's .env.development carries the same value. */
 export const DEV_SECRET_KEY = 'qiling-dev-key16'
+/** The development data key; production refuses it (QL_DATA_KEY). */
+export const DEV_DATA_KEY = 'qiling-dev-data-key-not-for-production'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** server/ */
@@ -64,6 +68,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     (raw ?? fallback).split(',').map((s) => s.trim()).filter(Boolean)
   const reviewCode = env.QL_REVIEW_CODE ?? '246810'
   if (!/^\d{6}$/.test(reviewCode)) throw new ConfigError('QL_REVIEW_CODE must be six digits')
+  let dataKey = env.QL_DATA_KEY ?? ''
+  if (!dataKey) {
+    if (mode === 'production') throw new ConfigError('QL_DATA_KEY is required in production mode')
+    dataKey = DEV_DATA_KEY
+  }
+  if (dataKey.length < 16) throw new ConfigError('QL_DATA_KEY must be at least 16 characters')
+  if (mode === 'production' && dataKey === DEV_DATA_KEY) throw new ConfigError('QL_DATA_KEY must not be the development value in production mode')
   const distEnv = env.QL_DIST
   return {
     mode,
@@ -78,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     orderTtlS: intSetting(env, 'QL_ORDER_TTL_S', 300, 1, 86400 * 7),
     distDir: distEnv === '' ? null : (distEnv ?? path.join(REPO_ROOT, 'dist')),
     shareBase: env.QL_SHARE_BASE ?? '',
+    dataKey,
   }
 }
 

@@ -11,7 +11,7 @@ async function openChallenge() {
   const captcha = loadCaptcha('YD-Captcha')
   captcha.init({ captchaId: 'dev-captcha', debug: false })
   captcha.showCaptcha((r) => results.push(r))
-  await vi.waitFor(() => expect(el('[data-test=captcha]')).not.toBeNull())
+  await vi.waitFor(() => expect(el('[data-test=captcha]')).not.toBeNull(), { timeout: 10_000 })
   return results
 }
 

@@ -249,7 +249,9 @@ test('an empty wallet: "余额不足", no payPop, and the wallet opens after 500
   await expect(toastLocator(page)).toHaveText('余额不足')
   const wallet = topScreen(page, 'pages/wallet/index')
   await expect(wallet).toBeVisible()
-  await expect(wallet.getByTestId('no-thing')).toBeVisible()
+  // the recharge mode of the wallet
+  await expect(wallet.locator('.head-nav__title')).toHaveText('充值')
+  await expect(wallet.getByTestId('wallet-main')).toHaveText('立即支付')
   await expect(payPop(page)).toBeHidden()
   await expect(passwordBox(page)).toHaveCount(0)
   expect(calls).toEqual(['/app/collection/placeOrder'])

@@ -1,5 +1,6 @@
 import { createUser } from '../domain/users.js'
 import { hashPasswordSync } from '../domain/passwords.js'
+import { snapshotValuation } from '../domain/assets.js'
 import type { DB } from './index.js'
 
 const H = 3600 * 1000
@@ -106,4 +107,9 @@ export function seedAssets(db: DB, now: number): void {
   db.prepare('UPDATE box_prizes SET stock = stock - 1 WHERE id = ?').run(featherPrize)
   db.prepare('INSERT INTO box_openings (holding_id, user_id, prize_holding_id, opened_at, prize_id, user_props_id) VALUES (?, ?, NULL, ?, ?, ?)')
     .run(openedBox, demo, now - 2 * D, featherPrize, prizeUnit)
+
+  // the valuation of this hour counts the units added here
+  db.prepare('DELETE FROM valuation_snapshots WHERE user_id IN (?, ?) AND hour_at = ?').run(demo, fresh, Math.floor(now / H) * H)
+  snapshotValuation(db, demo, now)
+  snapshotValuation(db, fresh, now)
 }

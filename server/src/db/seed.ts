@@ -4,6 +4,7 @@ import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
 import { seedAssets } from './seed-assets.js'
 import type { DB } from './index.js'
+import { seedWallet } from './seed-wallet.js'
 import { seedMarket } from './seed-market.js'
 
 const H = 3600 * 1000
@@ -184,6 +185,7 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   insVersion.run(2, '1.2.4', 124, '', now)
 
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
+  seedWallet(db, cfg, now)
   seedMarket(db, cfg, now)
   seedAssets(db, now)
 }

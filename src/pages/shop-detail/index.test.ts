@@ -218,7 +218,8 @@ describe('the market mode', () => {
     await w.get('[data-test="purchase"]').trigger('click')
     expect(nav.push.mock.calls.map(([url]) => parseUrl(url))).toEqual([
       { route: 'pages/my-antique/index', query: { releaseId: '7' } },
-      { route: 'pages/antique-buy/index', query: { id: '11', name: '青鸾', releaseId: '7' } },
+      // the release id the screen was opened with, not the record's own id (11)
+      { route: 'pages/antique-buy/index', query: { id: '7', name: '青鸾', releaseId: '7' } },
     ])
   })
 })
