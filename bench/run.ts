@@ -45,3 +45,4 @@ try {
   console.log('built app: run `npm run build` first to measure its size')
 }
 await (await import('./wallet')).walletBench()
+await (await import('./assetActions')).assetActionsBench()
