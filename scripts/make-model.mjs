@@ -79,11 +79,11 @@ function quill() {
   for (let i = 0; i < seg; i++) {
     const a0 = (i / seg) * Math.PI * 2
     const a1 = ((i + 1) / seg) * Math.PI * 2
-    const ring = (a, y, r) => [Math.cos(a) * r, y, Math.sin(a) * r + bendZ(0, y)]
+    const ring = (a, y, r) => [Math.cos(a) * r, y, Math.sin(a) * r + bendZ(0, y) + 0.3]
     const rTop = 0.05
     m.tri(ring(a0, y0, r0), ring(a1, y0, r0), ring(a1, y1, rTop))
     m.tri(ring(a0, y0, r0), ring(a1, y1, rTop), ring(a0, y1, rTop))
-    m.tri([0, y0, bendZ(0, y0)], ring(a1, y0, r0), ring(a0, y0, r0))
+    m.tri([0, y0, bendZ(0, y0) + 0.3], ring(a1, y0, r0), ring(a0, y0, r0))
   }
   return m
 }
