@@ -45,4 +45,5 @@ try {
   console.log('built app: run `npm run build` first to measure its size')
 }
 await (await import('./wallet')).walletBench()
+await (await import('./server-list')).benchServerList()
 await (await import('./assetActions')).assetActionsBench()

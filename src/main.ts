@@ -7,6 +7,7 @@ import { hydrateStorage } from '@/platform/storage'
 import { loadSystemInfo } from '@/platform/system'
 import { stack } from '@/navigation/stack'
 import { installRequestFailureGuard, RequestFailure } from '@/common/request'
+import { applyStatusBar } from '@/platform/systemBars'
 
 async function start() {
   const backend = Capacitor.isNativePlatform() ? (await import('@/platform/storage.native')).nativeBackend : undefined
@@ -20,6 +21,7 @@ async function start() {
     if (!(err instanceof RequestFailure)) console.error(err)
   }
   app.mount('#app')
+  void applyStatusBar()
 }
 
 void start()

@@ -47,6 +47,32 @@ describe('development routes', () => {
     expect(near.json()).toMatchObject({ balanceFen: 1_000_000, holdings: expect.any(Array), ledger: expect.any(Array), orders: [] })
   })
 
+  it.each(['/%64ev/clock', '/%64%65%76/clock', '/d%65v/clock'])('guard %s, a percent-encoded path, as well', async (url) => {
+    h = await harness()
+    const far = await h.app.inject({ method: 'POST', url, payload: { offsetMs: 5 * HOUR }, remoteAddress: '192.0.2.7' })
+    expect(far.statusCode).toBe(403)
+    const clock = await h.app.inject({ method: 'GET', url: '/dev/clock' })
+    expect(clock.json().offsetMs).toBe(0)
+    // the same encoded path from loopback reaches the route: the guard, not the spelling, decides
+    const near = await h.app.inject({ method: 'POST', url, payload: { offsetMs: 1 } })
+    expect(near.json().offsetMs).toBe(1)
+  })
+
+  it.each([
+    ['evil.example', 403],
+    ['evil.example:5180', 403],
+    ['127.0.0.1.nip.io', 403],
+    ['localhost.evil.example', 403],
+    ['127.0.0.1:5180', 200],
+    ['localhost:5173', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8080', 200],
+  ])('with Host %j from a loopback socket answer %i', async (host, status) => {
+    h = await harness()
+    const res = await h.app.inject({ method: 'GET', url: '/dev/clock', headers: { host } })
+    expect(res.statusCode).toBe(status)
+  })
+
   it('do not exist in production mode', async () => {
     h = await harness({ mode: 'production', secretKey: 'Prod-Secret-0016' })
     for (const url of ['/dev/state?phone=19900000001', '/dev/clock']) {

@@ -315,6 +315,13 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX realname_attempts_user ON realname_attempts(user_id, day);
   `,
   `
+  -- hardening: password attempts reserved before the slow hash; the client that asked for an SMS code
+  ALTER TABLE auth_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_phone_created ON sms_codes(phone, created_at);
+  `,
+  `
   -- market: consignment listings, daily price band, custody, trades and sales, assets lists, valuation snapshots
   -- collectionNo: a platform-wide readable code per unit (release prefix + serial); collection_no stays the serial
   ALTER TABLE holdings ADD COLUMN unit_code TEXT;

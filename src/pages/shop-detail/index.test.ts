@@ -46,6 +46,9 @@ const api = vi.hoisted(() => ({
 
 vi.mock('@/api', () => api)
 
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/common/toast', () => ({ toast: (t: string) => void toasts.push(t), toastSuccess: (t: string) => void toasts.push(t) }))
+
 const { default: ShopDetail } = await import('./index.vue')
 
 // the shared popups are exercised in their own folder; here only their events matter
@@ -168,6 +171,28 @@ describe('the collection detail', () => {
     expect(api.collectionApis.getCollectionDetail).toHaveBeenCalledTimes(1)
     expect(api.collectionApis.placeOrder).toHaveBeenCalledWith({ id: 11, number: 1, type: 2 })
     expect(w.getComponent({ name: 'payPop' }).props()).toMatchObject({ show: true, price: 9.9, useableAmount: 88, isShowNum: false })
+  })
+
+  it.each([
+    ['the public sale', {}, false],
+    ['the priority window', { sTime: '2024-05-01 11:00:00' }, true],
+  ] as const)('in %s a placement answered without orderNo leaves no password popup open', async (_n, fields, quantityWanted) => {
+    toasts.length = 0
+    api.collectionApis.getCollectionDetail.mockResolvedValue({ code: 200, data: release(fields) })
+    api.collectionApis.placeOrder.mockResolvedValue({ code: 200, data: { orderNo: '' } })
+    const w = mountScreen({ id: '7' })
+    await flushPromises()
+    await w.get('[data-test="buy"]').trigger('click')
+    await flushPromises()
+    if (quantityWanted) {
+      expect(w.getComponent({ name: 'payPop' }).props()).toMatchObject({ show: true, isShowNum: true })
+      w.getComponent({ name: 'payPop' }).vm.$emit('pay', 2)
+      await flushPromises()
+    }
+    expect(api.collectionApis.placeOrder).toHaveBeenCalledTimes(1)
+    expect(w.getComponent({ name: 'payPop' }).props('show')).toBe(quantityWanted)
+    expect(w.getComponent({ name: 'passwordPop' }).props('show')).toBe(false)
+    expect(toasts).toEqual(['下单失败，请稍后再试'])
   })
 
   it('pays, then reads the release again and shows it sold out', async () => {
