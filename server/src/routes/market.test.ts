@@ -242,6 +242,8 @@ describe('the consignment market', () => {
     expect(opened.rows?.[0]).toMatchObject({ rewardName: expect.any(String), abbreviationFile: expect.any(String) })
     expect(allOpened.rows).toHaveLength(1)
     expect(openedBoxes.rows?.[0]).toMatchObject({ boxName: '栖翎·秘境盲盒', userCollectionId: expect.any(Number), sellTime: expect.any(String) })
+    // the seller is verified, with its real-name record
+    expect(db().prepare('SELECT COUNT(*) AS n FROM realname_records WHERE user_id = (SELECT id FROM users WHERE phone = ? AND realname_status = 1)').get(MARKET_SELLER.phone)).toEqual({ n: 1 })
     // the seller's lists are its own
     expect((await h.api.get('/app/product/userlist', { pageNum: 1, pageSize: 10 }, seller)).total).toBe(0)
     // each unit: its serial number in the release and its platform-wide code
