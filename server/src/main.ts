@@ -68,7 +68,6 @@ async function main(): Promise<void> {
     for (const a of ASSET_DEMO_ACCOUNTS) console.log(`  ${a.phone} ${a.nickName}: ${a.note}  交易密码 123456`)
     console.log('  19900000001 also has: 2 addresses (the second the default, the first without a street), redeemable 初羽 #1,')
     console.log('    2 past redemptions (one shipped), props 羽令 ×4 / 加速卡 ×2 / 寄存券 (not transferable), 秘境盲盒 to open and opened')
-    console.log('  19900000002 holds a redeemable 初羽 and no address (redeem after adding one)')
   }
 
   const stop = async () => {

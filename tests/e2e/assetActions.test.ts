@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, topScreen, type StandIn } from './fixtures'
-import { openSignedIn, tokenFor } from './api'
-import { dismissTradePrompt, typeDigits, toastLocator } from './buying-helpers'
+import { api, openSignedIn, tokenFor } from './api'
+import { typeDigits, toastLocator } from './buying-helpers'
 
 const DEMO = '19900000001'
 const FRESH = '19900000002'
+const GUEST = '19900000021'
 const PROPERTY = 'pages/property/index'
 const DETAIL = 'pages/antique-detail/index'
 
@@ -35,6 +36,22 @@ async function openHolding(page: Page, name: string, serial: number): Promise<Lo
   const detail = topScreen(page, DETAIL)
   await expect(detail.getByTestId('name')).toHaveText(name)
   return detail
+}
+
+/** Signs in a number outside the test numbers with the code the stand-in printed, and opens the app. */
+async function openSignedInByOutbox(page: Page, server: StandIn, phone: string) {
+  const sent = await api(server, '/app/login/sendCode', { phone })
+  const { code } = await server.dev<{ code: string }>('GET', `/dev/sms?phone=${phone}`)
+  const login = await api(server, '/app/login/smsLogin', { phone, code, uuid: sent.uuid, usedInviteCode: '' })
+  expect(login.code).toBe(200)
+  await page.addInitScript(([t]) => {
+    if (sessionStorage.getItem('ql-test-seeded')) return
+    sessionStorage.setItem('ql-test-seeded', '1')
+    localStorage.setItem('ql:token', JSON.stringify(t))
+    localStorage.setItem('ql:isLogin', 'true')
+    localStorage.setItem('ql:isShowYsxy', 'true')
+  }, [login.token])
+  await page.goto('/')
 }
 
 async function enterTradePassword(page: Page) {
@@ -77,8 +94,7 @@ test('redeems a holding to the default address; the bar shows "已行权" and th
 })
 
 test('without an address: "请先设置地址", add one through the popups and the area picker, then redeem to it', async ({ page, server }) => {
-  await openSignedIn(page, server, FRESH)
-  await dismissTradePrompt(page)
+  await openSignedInByOutbox(page, server, GUEST)
   const detail = await openHolding(page, '栖翎·初羽', 11)
   await detail.getByTestId('redeem').click()
   await expect(toastLocator(page)).toHaveText('请先设置地址')
@@ -103,7 +119,7 @@ test('without an address: "请先设置地址", add one through the popups and t
   await expect(pop.getByTestId('exercise-address')).toContainText('新藏家，13600000002，浙江省杭州市西湖区灵隐街道灵隐路 1 号')
   await pop.getByTestId('exercise-sure').click()
   await expect(detail.getByTestId('redeemed')).toHaveText('已行权')
-  const state = await assets(server, FRESH)
+  const state = await assets(server, GUEST)
   expect(state.redemptions).toHaveLength(1)
   expect(state.redemptions[0]).toMatchObject({ province: '浙江省', street: '灵隐街道', receiver_name: '新藏家' })
 })

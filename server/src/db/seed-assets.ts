@@ -8,7 +8,7 @@ const D = 24 * H
 
 /** Accounts added for the transfer and friends flows (printed by main.ts, listed in server/README.md). */
 export const ASSET_DEMO_ACCOUNTS = [
-  { phone: '19900000021', nickName: '远方来客', note: '普通好友（二级）of 19900000001, verified', invitedBy: '19900000002', realname: 1 },
+  { phone: '19900000021', nickName: '远方来客', note: '普通好友（二级）of 19900000001, verified; holds a redeemable 初羽 and no address', invitedBy: '19900000002', realname: 1 },
   { phone: '19900000022', nickName: '未实名好友', note: '亲密好友（一级）of 19900000001, not verified: transfers to it are refused', invitedBy: '19900000001', realname: 0 },
 ] as const
 
@@ -21,8 +21,8 @@ export const ASSET_IDS = {
   propsBoost: 3,
   propsGold: 4,
   rewardKind: 1,
-  /** the 初羽 unit 19900000002 holds, with no address yet */
-  freshRedeemableSerial: 11,
+  /** the 初羽 unit 19900000021 holds, with no address yet */
+  guestRedeemableSerial: 11,
 } as const
 
 /**
@@ -33,7 +33,6 @@ export const ASSET_IDS = {
 export function seedAssets(db: DB, now: number): void {
   const idOf = (phone: string) => (db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
   const demo = idOf('19900000001')
-  const fresh = idOf('19900000002')
 
   for (const a of ASSET_DEMO_ACCOUNTS) {
     const inviter = db.prepare<[string], { id: number; invite_code: string }>('SELECT id, invite_code FROM users WHERE phone = ?').get(a.invitedBy)
@@ -50,8 +49,9 @@ export function seedAssets(db: DB, now: number): void {
   const insHolding = db.prepare(
     'INSERT INTO holdings (user_id, release_id, goods_type, order_no, collection_no, buy_price_fen, status, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
   )
-  // the fresh account holds a redeemable 初羽 and has no address yet
-  insHolding.run(fresh, 1, 1, ASSET_IDS.freshRedeemableSerial, 9_900, 1, now - 2 * D)
+  // 远方来客 holds a redeemable 初羽 and has no address yet
+  const guest = idOf('19900000021')
+  insHolding.run(guest, 1, 1, ASSET_IDS.guestRedeemableSerial, 9_900, 1, now - 2 * D)
   const shipped = Number(insHolding.run(demo, 21, 1, 7, 4_300, 3, now - 9 * D).lastInsertRowid)
 
   // two addresses: the first without a street, the second the default
@@ -109,7 +109,6 @@ export function seedAssets(db: DB, now: number): void {
     .run(openedBox, demo, now - 2 * D, featherPrize, prizeUnit)
 
   // the valuation of this hour counts the units added here
-  db.prepare('DELETE FROM valuation_snapshots WHERE user_id IN (?, ?) AND hour_at = ?').run(demo, fresh, Math.floor(now / H) * H)
+  db.prepare('DELETE FROM valuation_snapshots WHERE user_id = ? AND hour_at = ?').run(demo, Math.floor(now / H) * H)
   snapshotValuation(db, demo, now)
-  snapshotValuation(db, fresh, now)
 }
