@@ -263,6 +263,19 @@ test('the certificate names the holder; another user asking for that holding is 
   const refused = await fetch(`${server.url}/app/collection/detail/${holding?.id}`, { headers: { Authorization: `Bearer ${other}` } }).then((r) => r.json()) as { code: number; msg: string }
   expect(refused.code).not.toBe(200)
   expect(refused.msg).toMatch(/不存在/)
+  // the same certificate opened by that other user: the refusal is shown and the card stays empty
+  const second = await page.context().newPage()
+  await second.addInitScript(([t]) => {
+    if (sessionStorage.getItem('ql-test-seeded')) return
+    sessionStorage.setItem('ql-test-seeded', '1')
+    localStorage.setItem('ql:token', JSON.stringify(t))
+  }, [other])
+  await second.goto('/?open=' + encodeURIComponent(`/pages/certificate/index?id=${holding?.id}`))
+  const theirs = topScreen(second, 'pages/certificate/index')
+  await expect(theirs.getByTestId('cert-owner')).toHaveText('藏家-新晋藏家')
+  await expect(toastLocator(second)).toHaveText(refused.msg)
+  await expect(theirs.getByTestId('cert-name')).toHaveText('')
+  await expect(theirs.getByTestId('cert-serial')).toHaveText('#')
 })
 
 test('the 3D preview renders the model and turns: two screenshots a second apart differ', async ({ page, server }) => {
