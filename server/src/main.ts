@@ -5,6 +5,8 @@ import { DEMO_ACCOUNTS } from './db/seed.js'
 import { ASSET_DEMO_ACCOUNTS } from './db/seed-assets.js'
 import { sampleIdNumbers, WALLET_DEMO_ACCOUNTS } from './db/seed-wallet.js'
 import { MARKET_SELLER } from './db/seed-market.js'
+import { ACCOUNT_DEMO } from './db/seed-account.js'
+import { GROWTH_ACCOUNTS } from './db/seed-growth.js'
 
 /**
  * Starts the stand-in server on 127.0.0.1 and prints its one address:
@@ -68,6 +70,11 @@ async function main(): Promise<void> {
     for (const a of ASSET_DEMO_ACCOUNTS) console.log(`  ${a.phone} ${a.nickName}: ${a.note}  交易密码 123456`)
     console.log('  19900000001 also has: 2 addresses (the second the default, the first without a street), redeemable 初羽 #1,')
     console.log('    2 past redemptions (one shipped), props 羽令 ×4 / 加速卡 ×2 / 寄存券 (not transferable), 秘境盲盒 to open and opened')
+    for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
+    for (const a of [ACCOUNT_DEMO.cancellable, ACCOUNT_DEMO.blocked]) {
+      console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥100.00`)
+    }
+    console.log(`  19900000001 e-mail ${ACCOUNT_DEMO.demoEmail}; e-mail codes are printed as [email] <address>: <code>`)
   }
 
   const stop = async () => {

@@ -109,6 +109,6 @@ export function seedAssets(db: DB, now: number): void {
     .run(openedBox, demo, now - 2 * D, featherPrize, prizeUnit)
 
   // the valuation of this hour counts the units added here
-  db.prepare('DELETE FROM valuation_snapshots WHERE user_id = ? AND hour_at = ?').run(demo, Math.floor(now / H) * H)
+  db.prepare('DELETE FROM hourly_valuations WHERE user_id = ? AND hour_at = ?').run(demo, Math.floor(now / H) * H)
   snapshotValuation(db, demo, now)
 }

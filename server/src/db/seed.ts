@@ -2,10 +2,12 @@ import type { Config } from '../config.js'
 import { hashPasswordSync } from '../domain/passwords.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
-import { seedAssets } from './seed-assets.js'
 import type { DB } from './index.js'
 import { seedWallet } from './seed-wallet.js'
 import { seedMarket } from './seed-market.js'
+import { seedAssets } from './seed-assets.js'
+import { seedGrowth } from './seed-growth.js'
+import { seedAccountWorld } from './seed-account.js'
 
 const H = 3600 * 1000
 const D = 24 * H
@@ -187,5 +189,7 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
   seedWallet(db, cfg, now)
   seedMarket(db, cfg, now)
+  seedGrowth(db, now)
+  seedAccountWorld(db, now)
   seedAssets(db, now)
 }

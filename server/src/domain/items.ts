@@ -223,20 +223,3 @@ export function openRewardBox(db: DB, userId: number, id: number | null, random:
     return { rewardCover: k.cover, rewardName: k.name, propsId: k.id, userPropsId: unit }
   }).immediate()
 }
-
-// ---------- friends ----------
-
-export function friendsOf(db: DB, userId: number, level: 1 | 2, page: { limit: number; offset: number } | null) {
-  const where = level === 1 ? 'u.inviter_id = ?' : 'u.inviter_id IN (SELECT id FROM users WHERE inviter_id = ?)'
-  const all = db.prepare<[number], { id: number; nick_name: string; avatar: string; realname_status: number; created_at: number; phone: string }>(
-    `SELECT u.id, u.nick_name, u.avatar, u.realname_status, u.created_at, u.phone FROM users u WHERE ${where} AND u.status = 0 ORDER BY u.id`,
-  ).all(userId)
-  const list = page ? all.slice(page.offset, page.offset + page.limit) : all
-  return {
-    rows: list.map((u) => ({
-      userId: u.id, nickName: u.nick_name, avatar: u.avatar, portrait: u.avatar, realnameStatus: u.realname_status,
-      phonenumber: `${u.phone.slice(0, 3)}****${u.phone.slice(-4)}`, createTime: formatDateTime(u.created_at),
-    })),
-    total: all.length,
-  }
-}

@@ -138,10 +138,13 @@ describe('redemption, addresses, transfers and boxes', () => {
   it('lists friends of both levels, every row without paging fields', async () => {
     await h.api.smsLogin('19900000001')
     const l1 = await h.api.get('/app/user/invite/level1/listNew')
-    expect(l1.rows?.map((r) => r.nickName)).toEqual(['新晋藏家', '未实名好友'])
-    expect(l1.rows?.[0]).toMatchObject({ portrait: expect.stringMatching(/^\/avatars\//), avatar: expect.any(String), realnameStatus: 1 })
-    expect((await h.api.get('/app/user/invite/level2/listNew')).rows?.map((r) => r.nickName)).toEqual(['远方来客'])
-    expect((await h.api.get('/app/user/invite/level1/listNew', { pageNum: 2, pageSize: 1 })).rows?.map((r) => r.nickName)).toEqual(['未实名好友'])
+    expect(l1.rows).toHaveLength(l1.total as number)
+    expect(l1.rows?.map((r) => r.nickName)).toEqual(expect.arrayContaining(['新晋藏家', '未实名好友']))
+    expect(l1.rows?.find((r) => r.nickName === '新晋藏家')).toMatchObject({ avatar: expect.stringMatching(/^\/avatars\//), realnameStatus: 1 })
+    const l2 = await h.api.get('/app/user/invite/level2/listNew')
+    expect(l2.rows).toHaveLength(l2.total as number)
+    expect(l2.rows?.map((r) => r.nickName)).toContain('远方来客')
+    expect((await h.api.get('/app/user/invite/level1/listNew', { pageNum: 1, pageSize: 3 })).rows).toHaveLength(3)
   })
 
   it('opens a box once, granting the prize in the assets lists', async () => {

@@ -3,11 +3,11 @@ import type { Services } from '../context.js'
 import { addAddress, addressOut, deleteAddress, listAddresses, ownAddress, readAddress, setDefaultAddress, updateAddress } from '../domain/addresses.js'
 import { areasOf } from '../domain/areas.js'
 import {
-  checkGrant, friendsOf, grantList, grantUnits, ITEM_MESSAGES, openBox, openRewardBox, userBoxDetail, userPropsDetail, userRewardDetail,
+  checkGrant, grantList, grantUnits, ITEM_MESSAGES, openBox, openRewardBox, userBoxDetail, userPropsDetail, userRewardDetail,
 } from '../domain/items.js'
 import { REDEEM_MESSAGES, redeemHolding } from '../domain/redemption.js'
 import { assertTradePassword } from '../domain/tradePassword.js'
-import { CODE, fail, idParam, ok, okRows, userRoute, type Fields } from '../http.js'
+import { CODE, fail, idParam, ok, okRows, userRoute } from '../http.js'
 
 export const ASSET_ACTION_MESSAGES = {
   badLevel: '区域级别错误',
@@ -16,13 +16,6 @@ export const ASSET_ACTION_MESSAGES = {
   updated: '编辑成功',
   deleted: '删除成功',
 } as const
-
-/** Paging only when the request asks for it: the friends lists without paging fields return every row. */
-function optionalPage(q: Fields, size: number): { limit: number; offset: number } | null {
-  if (!q.has('pageNum') && !q.has('pageSize')) return null
-  const p = q.page(size)
-  return { limit: p.pageSize, offset: p.offset }
-}
 
 /**
  * What users do with their holdings: redemption, delivery addresses and the area list,
@@ -69,14 +62,6 @@ export function assetActions(app: FastifyInstance, s: Services): void {
     redeemHolding(db, user.id, body.int('id'), body.int('addressId'), now)
     return ok(undefined, REDEEM_MESSAGES.done)
   })
-
-  // ---- friends ----
-  for (const [path, level] of [['/app/user/invite/level1/listNew', 1], ['/app/user/invite/level2/listNew', 2]] as const) {
-    userRoute(app, s, 'GET', path, ({ user, query }) => {
-      const { rows, total } = friendsOf(db, user.id, level, optionalPage(query, level === 1 ? 20 : 10))
-      return { ...okRows(rows, total), totalAmount: 0 }
-    })
-  }
 
   // ---- props and transfers ----
   userRoute(app, s, 'GET', '/app/product/userProps/:id', (ctx) => ok(userPropsDetail(db, ctx.user.id, idParam(ctx))))

@@ -9,6 +9,8 @@ import { ledgerOf } from '../domain/wallet.js'
 import { devWalletRoutes } from './dev-wallet.js'
 import { devMarketRoutes } from './dev-market.js'
 import { devAssetActions } from './dev-assetActions.js'
+import { devGrowthRoutes } from './dev-growth.js'
+import { devAccountRoutes } from './dev-account.js'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^127\./.test(ip) || /^::ffff:127\./.test(ip)
@@ -54,6 +56,8 @@ export async function registerDevRoutes(app: FastifyInstance, s: Services, outbo
     devWalletRoutes(dev, s)
     devMarketRoutes(dev, s)
     devAssetActions(dev, s)
+    devGrowthRoutes(dev, s)
+    devAccountRoutes(dev, s)
   })
 }
 

@@ -263,7 +263,7 @@ describe('the consignment market', () => {
     h.clock.advance(HOUR)
     const later = await h.api.get('/app/user/twentyFour/valuation', {}, demo)
     expect(later.data.slice(0, 23)).toEqual(r.data.slice(1))
-    // 新晋藏家 and 未实名好友 were invited by the demo account
-    expect((await h.api.get('/app/user/users/count', {}, demo)).data.totalCount).toBe(2)
+    // the friends the demo account invited: the growth world's 25 and the assets' 未实名好友
+    expect((await h.api.get('/app/user/users/count', {}, demo)).data.totalCount).toBe(26)
   })
 })
