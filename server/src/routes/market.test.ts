@@ -263,7 +263,7 @@ describe('the consignment market', () => {
     h.clock.advance(HOUR)
     const later = await h.api.get('/app/user/twentyFour/valuation', {}, demo)
     expect(later.data.slice(0, 23)).toEqual(r.data.slice(1))
-    // the friends the demo account invited: the growth world's 25 and the assets' 未实名好友
+    // the demo account's invitees of the first level: 19900000002, the growth world's 24 more and the assets' 未实名好友
     expect((await h.api.get('/app/user/users/count', {}, demo)).data.totalCount).toBe(26)
   })
 })
