@@ -297,7 +297,10 @@ test('the 3D preview renders the model and turns: two screenshots a second apart
 })
 
 test('gives one prop from its detail to a level-2 friend: two screens back, the receiver holds it, the record names them', async ({ page, server }) => {
-  await openSignedIn(page, server, DEMO)
+  const token = await openSignedIn(page, server, DEMO)
+  const count = async (level: 1 | 2) => ((await fetch(`${server.url}/app/user/invite/level${level}/listNew`, { headers: { Authorization: `Bearer ${token}` } })
+    .then((r) => r.json())) as { total: number }).total
+  const [level1, level2] = [await count(1), await count(2)]
   const tab = await openAssetsTab(page, 2)
   await tab.getByTestId('asset-row').filter({ hasText: '栖翎·加速卡' }).click()
   const props = topScreen(page, 'pages/my-prop/index')
@@ -307,11 +310,12 @@ test('gives one prop from its detail to a level-2 friend: two screens back, the 
   await expect(detail.getByTestId('detail-name')).toHaveText('栖翎·加速卡')
   await detail.getByTestId('prop-give').click()
   const give = topScreen(page, 'pages/turn-give/index')
-  await expect(give.getByTestId('friends-count-0')).toHaveText('2人')
-  await expect(give.getByTestId('friends-count-1')).toHaveText('1人')
+  // every friend of both levels, not a first page
+  await expect(give.getByTestId('friends-count-0')).toHaveText(`${level1}人`)
+  await expect(give.getByTestId('friends-count-1')).toHaveText(`${level2}人`)
   await give.getByTestId('friends-tab-1').click()
-  await expect(give.getByTestId('friend-row')).toHaveCount(1)
-  await expect(give.getByTestId('friend-row')).toContainText('远方来客')
+  await expect(give.getByTestId('friend-row')).toHaveCount(level2)
+  await give.getByTestId('friend-row').filter({ hasText: '远方来客' }).click()
   await give.getByTestId('give-confirm').click()
   await enterTradePassword(page)
   await expect(toastLocator(page)).toHaveText('转赠成功')
