@@ -47,3 +47,4 @@ try {
 await (await import('./wallet')).walletBench()
 await (await import('./server-list')).benchServerList()
 await (await import('./assetActions')).assetActionsBench()
+await import('./browser').then((m) => m.browserBench(process.argv.slice(2)))

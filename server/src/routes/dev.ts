@@ -11,6 +11,7 @@ import { devMarketRoutes } from './dev-market.js'
 import { devAssetActions } from './dev-assetActions.js'
 import { devGrowthRoutes } from './dev-growth.js'
 import { devAccountRoutes } from './dev-account.js'
+import { devSpeedRoutes } from './dev-speed.js'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^127\./.test(ip) || /^::ffff:127\./.test(ip)
@@ -58,6 +59,7 @@ export async function registerDevRoutes(app: FastifyInstance, s: Services, outbo
     devAssetActions(dev, s)
     devGrowthRoutes(dev, s)
     devAccountRoutes(dev, s)
+    devSpeedRoutes(dev, s)
   })
 }
 
