@@ -55,6 +55,19 @@ const BUILT = [
   'pages/privacy-policy/index',
   'pages/rule-description/index',
   'pages/demo/index',
+  'pages/address/index',
+  'pages/address-add/index',
+  'pages/turn-give/index',
+  'pages/my/transfer-record/index',
+  'pages/my-prop/index',
+  'pages/prop-detail/index',
+  'pages/my-reward/index',
+  'pages/reward-detail/index',
+  'pages/certificate/index',
+  'pages/preview-3d/index',
+  'pages/mystery-box-list/index',
+  'pages/mystery-box-detail/index',
+  'pages/mystery-box-buy/index',
 ]
 
 describe('page registry', () => {

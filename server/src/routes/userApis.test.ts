@@ -107,8 +107,8 @@ describe('userApis', () => {
     await h.api.smsLogin('19900000001')
     const r = await h.api.get('/app/user/valuation')
     // seeded units held or on sale at their release's last market price (else the issue price):
-    // 初羽 122.84, 归巢 2 × 121.93, 秘境盲盒 29.90 (the opened one no longer counts), 落霞 27.42,
+    // 初羽 122.84, 归巢 2 × 121.93, 秘境盲盒 2 × 29.90 (the opened ones no longer count), 落霞 27.42,
     // 孤鹜 36.00, 旧梦 276.80, 往昔 131.92; the redeemed 初羽 counts for nothing
-    expect(r.data).toEqual({ productValuation: 868.74, walletBalance: 10000, totalValuation: 10868.74, proportion: 357.84 })
+    expect(r.data).toEqual({ productValuation: 898.64, walletBalance: 10000, totalValuation: 10898.64, proportion: 357.84 })
   })
 })
