@@ -9,6 +9,7 @@ import type { Services, SmsSink } from './context.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { seedDemoWorld } from './db/seed.js'
 import { expireDueOrders } from './domain/orders.js'
+import { sweepRuns } from './domain/automation.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
@@ -17,6 +18,8 @@ import { devRoutes, SmsOutbox } from './routes/dev.js'
 import { loginApis } from './routes/loginApis.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
+import { orderRecordRoutes } from './routes/orderRecords.js'
+import { automationRoutes } from './routes/automation.js'
 import { userApis } from './routes/userApis.js'
 
 export interface BuildOptions {
@@ -85,6 +88,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   collectionApis(app, s)
   noticeApis(app, s)
   orderApis(app, s)
+  orderRecordRoutes(app, s)
+  automationRoutes(app, s)
   mediaRoutes(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
 
@@ -109,6 +114,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       expireDueOrders(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
+      sweepRuns(db, now)
     } catch (err) {
       app.log.warn({ err }, 'sweep failed')
     }

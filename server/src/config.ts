@@ -20,6 +20,10 @@ export interface Config {
   distDir: string | null
   /** Invitation landing base ("sys.Share.conf"); empty = the address the request came to. */
   shareBase: string
+  /** An automatic-buying run ends after this long without an attempt. */
+  autobuyIdleS: number
+  /** ... and at the latest this long after it started. */
+  autobuyMaxS: number
 }
 
 /** The development secret; the app's .env.development carries the same value. */
@@ -78,6 +82,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     orderTtlS: intSetting(env, 'QL_ORDER_TTL_S', 300, 1, 86400 * 7),
     distDir: distEnv === '' ? null : (distEnv ?? path.join(REPO_ROOT, 'dist')),
     shareBase: env.QL_SHARE_BASE ?? '',
+    autobuyIdleS: intSetting(env, 'QL_AUTOBUY_IDLE_S', 60, 1, 86400),
+    autobuyMaxS: intSetting(env, 'QL_AUTOBUY_MAX_S', 7200, 1, 86400 * 7),
   }
 }
 

@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../domain/passwords.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
 import type { DB } from './index.js'
+import { seedOrderRecords } from './seed-orders.js'
 
 const H = 3600 * 1000
 const D = 24 * H
@@ -182,4 +183,5 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   insVersion.run(2, '1.2.4', 124, '', now)
 
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
+  seedOrderRecords(db, now)
 }

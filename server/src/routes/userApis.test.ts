@@ -106,7 +106,8 @@ describe('userApis', () => {
   it('values the holdings and the balance', async () => {
     await h.api.smsLogin('19900000001')
     const r = await h.api.get('/app/user/valuation')
-    // seeded: two of 归巢 and one of 初羽, each last traded at 128.00; bought for 59.00, 59.00 and 99.00
-    expect(r.data).toEqual({ productValuation: 384, walletBalance: 10000, totalValuation: 10384, proportion: 167 })
+    // seeded: two of 归巢 and one of 初羽, each last traded at 128.00; bought for 59.00, 59.00 and 99.00;
+    // and two of 落霞 from the demo orders, never traded, valued at their price of 29.00
+    expect(r.data).toEqual({ productValuation: 442, walletBalance: 10000, totalValuation: 10442, proportion: 167 })
   })
 })

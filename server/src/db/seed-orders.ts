@@ -1,0 +1,89 @@
+import crypto from 'node:crypto'
+import { compactDateTime } from '../clock.js'
+import { hashPasswordSync } from '../domain/passwords.js'
+import { ORDER_STATUS } from '../domain/orders.js'
+import { createUser } from '../domain/users.js'
+import { changeBalance, creditPlatform } from '../domain/wallet.js'
+import type { DB } from './index.js'
+
+const MIN = 60 * 1000
+const H = 60 * MIN
+const D = 24 * H
+
+/** The accounts of this part of the demo world (printed by main.ts, listed in server/README.md). */
+export const ORDER_DEMO_ACCOUNTS = [
+  {
+    phone: '19900000005', nickName: '疾手藏家', tradePassword: '123456', balanceFen: 500_000,
+    role: '抢购大户 big shot（智能抢购每 200 ms 一次；有一笔待付款订单）',
+  },
+] as const
+
+/** Releases the demo orders are on (none of them is one that the buying tests count on). */
+export const ORDER_DEMO_RELEASES = { paid: 19, closed: 20, unpaid: 21, redeemed: 23 } as const
+
+/** How long the seeded unpaid order stays payable after the first start. */
+export const DEMO_UNPAID_TTL_MS = 2 * H
+
+export const REDEMPTIONS = 11
+
+/**
+ * Orders in every state and past redemptions. The demo account gets paid, cancelled and
+ * expired orders, but no open unpaid one, which would block its buying (501); the open one
+ * belongs to the big-shot account. Paid orders debit their buyer and credit the operator
+ * like real ones, and hand out serial numbers from the release's counter.
+ */
+export function seedOrderRecords(db: DB, now: number): void {
+  const idOf = (phone: string) => (db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+  const demo = idOf('19900000001')
+  const spec = ORDER_DEMO_ACCOUNTS[0]
+  const bigShot = createUser(db, {
+    phone: spec.phone, nickName: spec.nickName, tradePasswordHash: hashPasswordSync(spec.tradePassword), realnameStatus: 1, inviteCode: 'QLFAST',
+  }, now - 20 * D)
+  db.prepare('UPDATE users SET is_big_shot = 1, avatar = ? WHERE id = ?').run(`/avatars/user-${bigShot.id}.svg`, bigShot.id)
+  changeBalance(db, bigShot.id, spec.balanceFen, 'opening_balance', 'seed', now - 20 * D)
+
+  const price = (releaseId: number) => (db.prepare<[number], { price_fen: number }>('SELECT price_fen FROM releases WHERE id = ?').get(releaseId) as { price_fen: number }).price_fen
+  const takeStock = db.prepare('UPDATE releases SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const nextSerials = db.prepare<[number, number], { next_serial: number }>('UPDATE releases SET next_serial = next_serial + ? WHERE id = ? RETURNING next_serial')
+  const insOrder = db.prepare(
+    `INSERT INTO orders (order_no, user_id, release_id, goods_type, phase, number, unit_price_fen, amount_fen, status, created_at, expires_at, paid_at)
+     VALUES (?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insHolding = db.prepare(
+    'INSERT INTO holdings (user_id, release_id, goods_type, order_no, collection_no, buy_price_fen, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const orderNo = (at: number) => `QL${compactDateTime(at)}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`
+
+  /** A paid order with its holdings, debit and the operator's credit. */
+  const paid = (userId: number, releaseId: number, goodsType: 1 | 2, number: number, at: number, holdingStatus = 1) => {
+    const unit = price(releaseId)
+    const no = orderNo(at)
+    if (takeStock.run(number, releaseId, number).changes !== 1) throw new Error(`release ${releaseId} lacks stock for the demo orders`)
+    insOrder.run(no, userId, releaseId, goodsType, number, unit, unit * number, ORDER_STATUS.paid, at, at + 5 * MIN, at + MIN)
+    changeBalance(db, userId, -unit * number, goodsType === 2 ? 'buy_box' : 'buy_collection', no, at + MIN)
+    creditPlatform(db, 'primary_sales', unit * number)
+    const last = (nextSerials.get(number, releaseId) as { next_serial: number }).next_serial
+    for (let i = 0; i < number; i++) insHolding.run(userId, releaseId, goodsType, no, last - number + i, unit, holdingStatus, at + MIN)
+  }
+  /** A closed order: its reservation has long been returned, so stock is untouched. */
+  const closed = (userId: number, releaseId: number, number: number, at: number, status: number) => {
+    const unit = price(releaseId)
+    insOrder.run(orderNo(at), userId, releaseId, 1, number, unit, unit * number, status, at, at + 5 * MIN, null)
+  }
+
+  // the demo account's earlier money paid for these orders, so its balance stays the
+  // documented one: credit what they cost before they were placed
+  const cost = 2 * price(ORDER_DEMO_RELEASES.paid) + REDEMPTIONS * price(ORDER_DEMO_RELEASES.redeemed)
+  changeBalance(db, demo, cost, 'opening_balance', 'seed-orders', now - 25 * D)
+
+  paid(demo, ORDER_DEMO_RELEASES.paid, 1, 2, now - 3 * D)
+  closed(demo, ORDER_DEMO_RELEASES.closed, 1, now - 1 * D - 5 * H, ORDER_STATUS.cancelled)
+  closed(demo, ORDER_DEMO_RELEASES.unpaid, 3, now - 6 * H, ORDER_STATUS.expired)
+  // redeemed pieces: bought, then sent for as goods
+  for (let i = 0; i < REDEMPTIONS; i++) paid(demo, ORDER_DEMO_RELEASES.redeemed, 1, 1, now - (20 - i) * D, 3)
+
+  // the open unpaid order, on the big-shot account
+  const unit = price(ORDER_DEMO_RELEASES.unpaid)
+  if (takeStock.run(1, ORDER_DEMO_RELEASES.unpaid, 1).changes !== 1) throw new Error('no stock for the demo unpaid order')
+  insOrder.run(orderNo(now), bigShot.id, ORDER_DEMO_RELEASES.unpaid, 1, 1, unit, unit, ORDER_STATUS.unpaid, now - MIN, now + DEMO_UNPAID_TTL_MS, null)
+}
