@@ -13,6 +13,11 @@ const BUILT = [
   'pages/hot-rank/index',
   'pages/no-thing/index',
   'pages/forget-pwd/index',
+  'pages/smart-snatching/index',
+  'pages/smart-record/index',
+  'pages/asset-order/index',
+  'pages/my/exercise-order/index',
+  'pages/my/treasure-chest-record/index',
 ]
 
 describe('page registry', () => {
