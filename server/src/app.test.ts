@@ -27,7 +27,7 @@ describe('settings', () => {
   it('has the documented defaults', () => {
     expect(loadConfig({}, [])).toMatchObject({
       mode: 'development', port: 5180, secretKey: 'qiling-dev-key16', reviewCode: '246810', reviewPhone: '19900000009',
-      testNumbers: ['19900000001', '19900000002', '19900000003'], captcha: '0', timeWindowS: 300, orderTtlS: 300,
+      testNumbers: ['19900000001', '19900000002', '19900000003', '19900000004'], captcha: '0', timeWindowS: 300, orderTtlS: 300,
     })
   })
 })

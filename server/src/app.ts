@@ -16,6 +16,7 @@ import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { devRoutes, SmsOutbox } from './routes/dev.js'
 import { loginApis } from './routes/loginApis.js'
+import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
 import { orderRecordRoutes } from './routes/orderRecords.js'
@@ -91,6 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   orderRecordRoutes(app, s)
   automationRoutes(app, s)
   mediaRoutes(app, s)
+  marketApis(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
 
   const dist = cfg.distDir
@@ -114,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       expireDueOrders(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
+      marketSweep(db, now)
       sweepRuns(db, now)
     } catch (err) {
       app.log.warn({ err }, 'sweep failed')

@@ -74,7 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     dbPath: env.QL_DB || path.join(SERVER_ROOT, 'data', 'qiling.sqlite'),
     port: intSetting(env, 'QL_PORT', 5180, 0, 65535),
     secretKey,
-    testNumbers: list(env.QL_TEST_NUMBERS, '19900000001,19900000002,19900000003'),
+    testNumbers: list(env.QL_TEST_NUMBERS, '19900000001,19900000002,19900000003,19900000004'),
     reviewCode,
     reviewPhone: env.QL_REVIEW_PHONE ?? '19900000009',
     captcha: env.QL_CAPTCHA ?? '0',

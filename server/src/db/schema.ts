@@ -227,6 +227,151 @@ export const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- market: consignment listings, daily price band, custody, trades and sales, assets lists, valuation snapshots
+  -- collectionNo: a platform-wide readable code per unit (release prefix + serial); collection_no stays the serial
+  ALTER TABLE holdings ADD COLUMN unit_code TEXT;
+  ALTER TABLE holdings ADD COLUMN acquired_at INTEGER;
+  -- start of the current free custody period (acquisition, or the last custody-fee payment)
+  ALTER TABLE holdings ADD COLUMN custody_from INTEGER;
+  ALTER TABLE holdings ADD COLUMN sell_price_fen INTEGER;
+  ALTER TABLE holdings ADD COLUMN listed_at INTEGER;
+  UPDATE holdings SET unit_code = printf('QL%03d-%06d', release_id, collection_no), acquired_at = created_at, custody_from = created_at;
+  CREATE UNIQUE INDEX holdings_unit_code ON holdings(unit_code);
+  CREATE INDEX holdings_on_sale ON holdings(release_id, status, sell_price_fen);
+  -- every way a unit is created gets its code and custody start without knowing about them
+  CREATE TRIGGER holdings_defaults AFTER INSERT ON holdings
+  WHEN NEW.unit_code IS NULL OR NEW.acquired_at IS NULL OR NEW.custody_from IS NULL
+  BEGIN
+    UPDATE holdings SET
+      unit_code = COALESCE(NEW.unit_code, printf('QL%03d-%06d', NEW.release_id, NEW.collection_no)),
+      acquired_at = COALESCE(NEW.acquired_at, NEW.created_at),
+      custody_from = COALESCE(NEW.custody_from, NEW.acquired_at, NEW.created_at)
+    WHERE id = NEW.id;
+  END;
+
+  -- the band rate (basis points of the reference) and the selling fee (basis points of the gain)
+  ALTER TABLE releases ADD COLUMN band_bp INTEGER NOT NULL DEFAULT 1000 CHECK (band_bp BETWEEN 0 AND 10000);
+  ALTER TABLE releases ADD COLUMN fee_bp INTEGER NOT NULL DEFAULT 3000 CHECK (fee_bp BETWEEN 0 AND 10000);
+  -- the reference price before the first deal on the market (carried forward until one happens)
+  ALTER TABLE releases ADD COLUMN ref_seed_fen INTEGER;
+  UPDATE releases SET band_bp = CAST(REPLACE(end_rate, '%', '') AS INTEGER) * 100
+    WHERE end_rate GLOB '[0-9]*%' AND CAST(REPLACE(end_rate, '%', '') AS INTEGER) BETWEEN 0 AND 100;
+  UPDATE releases SET ref_seed_fen = COALESCE(market_price_fen, price_fen);
+
+  -- one row per deal on the consignment market (the detail screen's trade records)
+  CREATE TABLE market_trades (
+    id INTEGER PRIMARY KEY,
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    holding_id INTEGER REFERENCES holdings(id),
+    unit_code TEXT NOT NULL,
+    serial INTEGER NOT NULL,
+    seller_id INTEGER REFERENCES users(id),
+    buyer_id INTEGER REFERENCES users(id),
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0),
+    -- manual | auto | seed
+    source TEXT NOT NULL DEFAULT 'manual',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX market_trades_release ON market_trades(release_id, created_at);
+
+  -- the buyer's side of a deal: the market source of the order list (always paid when written)
+  CREATE TABLE market_orders (
+    order_no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    trade_id INTEGER NOT NULL UNIQUE REFERENCES market_trades(id),
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    holding_id INTEGER NOT NULL REFERENCES holdings(id),
+    amount_fen INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER NOT NULL
+  );
+  CREATE INDEX market_orders_user ON market_orders(user_id, created_at);
+
+  -- the seller's side of a deal: price, fee, earnings (the sales records)
+  CREATE TABLE sale_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    trade_id INTEGER NOT NULL UNIQUE REFERENCES market_trades(id),
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    price_fen INTEGER NOT NULL,
+    buy_price_fen INTEGER NOT NULL,
+    fee_fen INTEGER NOT NULL,
+    earnings_fen INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sale_records_user ON sale_records(user_id, created_at);
+
+  -- custody-fee payments
+  CREATE TABLE custody_payments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    holding_id INTEGER NOT NULL REFERENCES holdings(id),
+    fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+    created_at INTEGER NOT NULL
+  );
+
+  -- small markers of periodic work (the last China day whose band was applied, ...)
+  CREATE TABLE market_state (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  -- the user's total valuation at the start of each hour
+  CREATE TABLE valuation_snapshots (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    hour_at INTEGER NOT NULL,
+    value_fen INTEGER NOT NULL,
+    PRIMARY KEY (user_id, hour_at)
+  );
+
+  -- props: kinds and the units a user holds (status 1 held; others are gone)
+  CREATE TABLE props (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    transferable INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE user_props (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    props_id INTEGER NOT NULL REFERENCES props(id),
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_props_user ON user_props(user_id, status, props_id);
+
+  -- reward boxes (活动): kinds and the units a user holds; an opened unit keeps its prize
+  CREATE TABLE reward_boxes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL
+  );
+  CREATE TABLE user_reward_boxes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    box_id INTEGER NOT NULL REFERENCES reward_boxes(id),
+    -- 0 unopened, 1 opened
+    status INTEGER NOT NULL DEFAULT 0,
+    open_time INTEGER NOT NULL,
+    reward_name TEXT,
+    reward_file TEXT,
+    opened_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX user_reward_boxes_user ON user_reward_boxes(user_id, status, box_id);
+
+  -- a mystery-box unit (holdings.goods_type 2) opens exactly once
+  CREATE TABLE box_openings (
+    holding_id INTEGER PRIMARY KEY REFERENCES holdings(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    prize_holding_id INTEGER REFERENCES holdings(id),
+    opened_at INTEGER NOT NULL
+  );
+  CREATE INDEX box_openings_user ON box_openings(user_id, opened_at);
+  `,
+  `
   -- automatic buying and order records: runs of smart snatching
   -- One automatic-buying run per user, opened by the first attempt after a trade-password check.
   CREATE TABLE automation_runs (

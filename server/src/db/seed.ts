@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../domain/passwords.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
 import type { DB } from './index.js'
+import { seedMarket } from './seed-market.js'
 import { seedOrderRecords } from './seed-orders.js'
 
 const H = 3600 * 1000
@@ -183,5 +184,6 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   insVersion.run(2, '1.2.4', 124, '', now)
 
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
+  seedMarket(db, cfg, now)
   seedOrderRecords(db, now)
 }

@@ -148,10 +148,11 @@ export function introPictures(db: DB, releaseId: number): { picFile: string }[] 
 }
 
 export function tradeRecords(db: DB, releaseId: number) {
-  return db.prepare<[number], { collection_no: number; buy_price_fen: number; created_at: number }>(
-    'SELECT collection_no, buy_price_fen, created_at FROM holdings WHERE release_id = ? ORDER BY created_at DESC, id DESC LIMIT 20',
+  return db.prepare<[number], { collection_no: number; unit_code: string; buy_price_fen: number; created_at: number }>(
+    'SELECT collection_no, unit_code, buy_price_fen, created_at FROM holdings WHERE release_id = ? ORDER BY created_at DESC, id DESC LIMIT 20',
   ).all(releaseId).map((h) => ({
-    collectionNo: h.collection_no,
+    collectionNo: h.unit_code,
+    serialNumber: h.collection_no,
     buyPrice: yuan(h.buy_price_fen),
     addTime: formatDateTime(h.created_at),
   }))

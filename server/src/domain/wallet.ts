@@ -6,6 +6,8 @@ import type { DB } from '../db/index.js'
  * ledger row with the balance after, so balance = sum of the user's ledger rows at all times.
  */
 export type BizType = 'opening_balance' | 'buy_collection' | 'buy_box' | 'dev_adjust'
+  // consignment market
+  | 'market_buy' | 'market_sale' | 'market_fee' | 'custody_fee'
 
 export interface LedgerRow {
   id: number

@@ -93,12 +93,19 @@ describe('lists, details and search', () => {
     const m = await h.api.get('/app/collection/marketlist', { type: 1, pageNum: 1, pageSize: 20 })
     expect(m.total).toBeGreaterThan(3)
     expect(m.rows?.[0]).toEqual({
-      releaseId: SEED_IDS.publicSale, collectionCover: expect.any(String), collectionName: '栖翎·初羽', endAmount: 199,
+      releaseId: SEED_IDS.publicSale, collectionCover: expect.any(String), collectionName: '栖翎·初羽', endAmount: expect.any(Number),
       releaseTotalNumber: 5000, endRate: '10%', freeDays: 30, authorAvatar: '/avatars/author-1.svg', authorName: '栖翎工作室',
     })
+    // the list shows today's limit of the release, the same the market detail gives
+    const first = await h.api.get(`/app/collection/market/${SEED_IDS.publicSale}`)
+    expect(m.rows?.[0].endAmount).toBe(first.data.endAmount)
     const d = await h.api.get(`/app/collection/market/${SEED_IDS.soldOut}`)
-    expect(d.data).toMatchObject({ cUnusedNumber: 0, releaseUsedNumber: 500, endAmount: 158 })
-    expect(d.data.collectionTradeList[0]).toEqual({ collectionNo: expect.any(Number), buyPrice: 59, addTime: expect.stringMatching(DATE_TIME) })
+    expect(d.data).toMatchObject({ cUnusedNumber: 0, releaseUsedNumber: 500, endRate: '10%', feeRate: 0.3 })
+    // the band: 10% either side of the last deal before today (the newest trade record is from yesterday)
+    const last = d.data.collectionTradeList[0]
+    expect(last).toEqual({ collectionNo: expect.stringMatching(/^QL004-\d{6}$/), serialNumber: expect.any(Number), buyPrice: expect.any(Number), addTime: expect.stringMatching(DATE_TIME) })
+    expect(d.data.endAmount).toBe(Math.round(last.buyPrice * 110) / 100)
+    expect(d.data.startAmount).toBe(Math.round(last.buyPrice * 90) / 100)
   })
 
   it('serves banners, operations, related notices and notice details', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../context.js'
 import { userCollectionGroups } from '../domain/holdings.js'
+import { marketDetailFields, rollMarketDay } from '../domain/market.js'
 import { expireDueOrders, payOrder, placeOrder } from '../domain/orders.js'
 import { collectionRow, findRelease, listMarket, listReleases, marketRow, releaseDetail, type ListKind } from '../domain/releases.js'
 import { CODE, fail, idParam, ok, okRows, publicRoute, userRoute, type RouteCtx } from '../http.js'
@@ -44,6 +45,7 @@ export function collectionApis(app: FastifyInstance, s: Services): void {
   publicRoute(app, s, 'GET', '/app/collection/marketlist', (ctx) => {
     const type = ctx.query.str('type')
     if (type !== '' && type !== '1') fail(COLLECTION_MESSAGES.badType, CODE.badRequest)
+    rollMarketDay(s.db, ctx.now)
     // automatic buying reads the whole market in one page of up to 1000
     const page = ctx.query.page(20, 1000)
     const { rows, total } = listMarket(s.db, nameOf(ctx), page.pageSize, page.offset)
@@ -55,7 +57,7 @@ export function collectionApis(app: FastifyInstance, s: Services): void {
     expireDueOrders(s.db, ctx.now)
     const r = findRelease(s.db, id)
     if (!r || r.goods_type !== 1) fail(COLLECTION_MESSAGES.noCollection)
-    return ok(releaseDetail(s.db, r, ctx.user, ctx.now))
+    return ok({ ...releaseDetail(s.db, r, ctx.user, ctx.now), ...marketDetailFields(s.db, r.id, ctx.now) })
   })
 
   userRoute(app, s, 'GET', '/app/collection/userlist', ({ user, query, now }) => {

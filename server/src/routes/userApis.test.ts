@@ -106,8 +106,10 @@ describe('userApis', () => {
   it('values the holdings and the balance', async () => {
     await h.api.smsLogin('19900000001')
     const r = await h.api.get('/app/user/valuation')
-    // seeded: two of 归巢 and one of 初羽, each last traded at 128.00; bought for 59.00, 59.00 and 99.00;
-    // and two of 落霞 from the demo orders, never traded, valued at their price of 29.00
-    expect(r.data).toEqual({ productValuation: 442, walletBalance: 10000, totalValuation: 10442, proportion: 167 })
+    // seeded units held or on sale at their release's last market price (else the issue price):
+    // 初羽 122.84, 归巢 2 × 121.93, 秘境盲盒 29.90 (the opened one no longer counts), 落霞 27.42,
+    // 孤鹜 36.00, 旧梦 276.80, 往昔 131.92; the redeemed 初羽 counts for nothing;
+    // the demo orders' two 落霞 at 27.42 each, bought for 29.00 each (the redeemed ones count for nothing)
+    expect(r.data).toEqual({ productValuation: 923.58, walletBalance: 10000, totalValuation: 10923.58, proportion: 354.68 })
   })
 })
