@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
+import { ORDER_DEMO_ACCOUNTS } from './db/seed-orders.js'
 
 /**
  * Starts the stand-in server on 127.0.0.1 and prints its one address:
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
     console.log(`  ${parts.join('  ')}`)
   }
   console.log(`  review code ${cfg.reviewCode} signs in ${cfg.reviewPhone} only`)
+  for (const a of ORDER_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+  console.log('  orders: 19900000001 has paid, cancelled and expired orders, 11 redemptions and 2 automatic purchases; automatic buying on 市场 → the floating button')
 
   const stop = async () => {
     await app.close()

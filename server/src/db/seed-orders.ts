@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { compactDateTime } from '../clock.js'
 import { hashPasswordSync } from '../domain/passwords.js'
 import { ORDER_STATUS } from '../domain/orders.js'
+import { settleListingInTx } from '../domain/market.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance, creditPlatform } from '../domain/wallet.js'
 import type { DB } from './index.js'
@@ -19,7 +20,10 @@ export const ORDER_DEMO_ACCOUNTS = [
 ] as const
 
 /** Releases the demo orders are on (none of them is one that the buying tests count on). */
-export const ORDER_DEMO_RELEASES = { paid: 19, closed: 20, unpaid: 21, redeemed: 23 } as const
+export const ORDER_DEMO_RELEASES = { paid: 19, closed: 20, unpaid: 21, redeemed: 23, autoBought: 1 } as const
+
+/** How many of the market seller's listings the demo account's automatic buying took. */
+export const AUTO_PURCHASES = 2
 
 /** How long the seeded unpaid order stays payable after the first start. */
 export const DEMO_UNPAID_TTL_MS = 2 * H
@@ -73,7 +77,11 @@ export function seedOrderRecords(db: DB, now: number): void {
 
   // the demo account's earlier money paid for these orders, so its balance stays the
   // documented one: credit what they cost before they were placed
+  const autoListings = db.prepare<[number, number, number], { id: number; sell_price_fen: number }>(
+    'SELECT id, sell_price_fen FROM holdings WHERE release_id = ? AND status = 2 AND user_id <> ? ORDER BY sell_price_fen, id LIMIT ?',
+  ).all(ORDER_DEMO_RELEASES.autoBought, demo, AUTO_PURCHASES)
   const cost = 2 * price(ORDER_DEMO_RELEASES.paid) + REDEMPTIONS * price(ORDER_DEMO_RELEASES.redeemed)
+    + autoListings.reduce((sum, l) => sum + l.sell_price_fen, 0)
   changeBalance(db, demo, cost, 'opening_balance', 'seed-orders', now - 25 * D)
 
   paid(demo, ORDER_DEMO_RELEASES.paid, 1, 2, now - 3 * D)
@@ -81,6 +89,9 @@ export function seedOrderRecords(db: DB, now: number): void {
   closed(demo, ORDER_DEMO_RELEASES.unpaid, 3, now - 6 * H, ORDER_STATUS.expired)
   // redeemed pieces: bought, then sent for as goods
   for (let i = 0; i < REDEMPTIONS; i++) paid(demo, ORDER_DEMO_RELEASES.redeemed, 1, 1, now - (20 - i) * D, 3)
+
+  // what the demo account's automatic buying took from the market at the first start
+  for (const l of autoListings) settleListingInTx(db, demo, l.id, now, { source: 'auto' })
 
   // the open unpaid order, on the big-shot account
   const unit = price(ORDER_DEMO_RELEASES.unpaid)

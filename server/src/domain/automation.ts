@@ -1,8 +1,10 @@
 import { consumeGrant } from '../auth.js'
+import { formatDateTime, yuan } from '../clock.js'
 import type { Services } from '../context.js'
 import type { DB } from '../db/index.js'
 import { CODE, fail } from '../http.js'
-import { findUserById, type UserRow } from './users.js'
+import { cheapestEligibleListing, rollMarketDay, settleListingInTx } from './market.js'
+import { findUserById, getWallet, type UserRow } from './users.js'
 
 /**
  * Automatic buying (payAutomationOrder). A trade-password check (verifyPassword's
@@ -29,6 +31,7 @@ export const AUTOMATION_MESSAGES = {
   badReleases: '请选择要抢购的藏品',
   tooMany: `一次最多选择${MAX_RELEASES}个藏品`,
   notOnMarket: '所选藏品未开放寄售',
+  notVerified: '请先完成实名认证',
 } as const
 
 export interface AutomationReply {
@@ -37,22 +40,34 @@ export interface AutomationReply {
   dataMap?: Record<string, unknown>
 }
 
-/** What one accepted attempt's purchase came to. */
-export type PurchaseOutcome =
-  | { bought: Record<string, unknown> }
-  | { nothing: typeof AUTOMATION_MESSAGES.nothing | typeof AUTOMATION_MESSAGES.lowBalance }
-
 /**
- * The purchase of one accepted attempt, inside the caller's transaction: the cheapest
- * eligible listing of the releases for this buyer, settled. Replaced by the market's own
- * settlement when it is wired in (see `useAutomationPurchase`).
+ * The purchase of one accepted attempt, inside the caller's transaction: the cheapest listing
+ * of the chosen releases that this buyer may take (on sale, not their own, inside today's
+ * band, within the balance), settled by the market.
  */
-export type AutomationPurchase = (db: DB, buyer: UserRow, releaseIds: number[], now: number) => PurchaseOutcome
-
-let purchase: AutomationPurchase = () => ({ nothing: AUTOMATION_MESSAGES.nothing })
-
-export function useAutomationPurchase(fn: AutomationPurchase): void {
-  purchase = fn
+function buyCheapest(db: DB, buyer: UserRow, releaseIds: number[], now: number): AutomationReply {
+  rollMarketDay(db, now)
+  const balance = getWallet(db, buyer.id).balance_fen
+  const id = cheapestEligibleListing(db, buyer.id, releaseIds, balance)
+  if (id === null) {
+    const any = cheapestEligibleListing(db, buyer.id, releaseIds, Number.MAX_SAFE_INTEGER)
+    return { status: AUTOMATION_STATUS.nothing, msg: any === null ? AUTOMATION_MESSAGES.nothing : AUTOMATION_MESSAGES.lowBalance }
+  }
+  const deal = settleListingInTx(db, buyer.id, id, now, { source: 'auto' })
+  return {
+    status: AUTOMATION_STATUS.bought,
+    msg: AUTOMATION_MESSAGES.bought,
+    dataMap: {
+      id: deal.holdingId,
+      orderNo: deal.orderNo,
+      collectionCover: deal.collectionCover,
+      collectionName: deal.collectionName,
+      collectionNo: deal.unitCode,
+      serialNumber: deal.serialNumber,
+      buyPrice: yuan(deal.priceFen),
+      addTime: formatDateTime(now),
+    },
+  }
 }
 
 interface RunRow {
@@ -107,6 +122,8 @@ export function automationAttempt(s: Services, user: UserRow, input: { type: str
       // a run starts only from a fresh trade-password check, which it uses up
       if (!consumeGrant(db, user.id, 'trade_password', now)) return { status: AUTOMATION_STATUS.expired, msg: AUTOMATION_MESSAGES.expired }
       const me = findUserById(db, user.id) as UserRow
+      // the market sells to verified buyers only: the run ends before it starts, with the reason
+      if (me.realname_status !== 1) return { status: AUTOMATION_STATUS.expired, msg: AUTOMATION_MESSAGES.notVerified }
       const period = me.is_big_shot ? AUTOMATION_PERIOD_MS.fast : AUTOMATION_PERIOD_MS.normal
       const hard = now + maxMs
       db.prepare('INSERT INTO automation_runs (user_id, period_ms, started_at, last_attempt_at, expires_at, hard_expires_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -117,10 +134,7 @@ export function automationAttempt(s: Services, user: UserRow, input: { type: str
       db.prepare('UPDATE automation_runs SET last_attempt_at = ?, expires_at = ? WHERE user_id = ?')
         .run(now, Math.min(now + idleMs, run.hard_expires_at), user.id)
     }
-    const buyer = findUserById(db, user.id) as UserRow
-    const outcome = purchase(db, buyer, releaseIds, now)
-    if ('bought' in outcome) return { status: AUTOMATION_STATUS.bought, msg: AUTOMATION_MESSAGES.bought, dataMap: outcome.bought }
-    return { status: AUTOMATION_STATUS.nothing, msg: outcome.nothing }
+    return buyCheapest(db, findUserById(db, user.id) as UserRow, releaseIds, now)
   }).immediate()
 }
 

@@ -74,23 +74,35 @@ const STATUS_WHERE: Record<OrderFilter, string> = {
   closed: `AND o.status IN (${ORDER_STATUS.cancelled}, ${ORDER_STATUS.expired})`,
 }
 
-export interface MarketOrderSource {
-  /** the buyer's market purchases, newest first; they are paid when made, so never unpaid */
-  rows(db: DB, userId: number, filter: OrderFilter, limit: number, offset: number): { rows: unknown[]; total: number }
-}
-
-let marketSource: MarketOrderSource = {
-  rows: () => ({ rows: [], total: 0 }),
-}
-
-/** The consignment market registers where its buyers' orders are read from. */
-export function useMarketOrderSource(source: MarketOrderSource): void {
-  marketSource = source
+/** The buyer's purchases on the consignment market: paid when they are made, so never unpaid or closed. */
+function marketOrders(db: DB, userId: number, filter: OrderFilter, limit: number, offset: number): { rows: unknown[]; total: number } {
+  if (filter === 'unpaid' || filter === 'closed') return { rows: [], total: 0 }
+  const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM market_orders WHERE user_id = ? AND status = 1').get(userId)?.n ?? 0
+  const rows = db.prepare<[number, number, number], { order_no: string; release_id: number; amount_fen: number; created_at: number; paid_at: number; name: string; cover: string; unit_code: string; serial: number }>(
+    `SELECT o.order_no, o.release_id, o.amount_fen, o.created_at, o.paid_at, r.name, r.cover, t.unit_code, t.serial
+     FROM market_orders o JOIN releases r ON r.id = o.release_id JOIN market_trades t ON t.id = o.trade_id
+     WHERE o.user_id = ? AND o.status = 1 ORDER BY o.created_at DESC, o.order_no DESC LIMIT ? OFFSET ?`,
+  ).all(userId, limit, offset).map((o) => ({
+    orderNo: o.order_no,
+    releaseId: o.release_id,
+    goodsType: 1,
+    cover: o.cover,
+    name: o.name,
+    orderStatus: 1,
+    buyNumber: 1,
+    addTime: formatDateTime(o.created_at),
+    buyPrice: yuan(o.amount_fen),
+    cancelTime: null,
+    payTime: formatDateTime(o.paid_at),
+    collectionNo: o.unit_code,
+    serialNumber: o.serial,
+  }))
+  return { rows, total }
 }
 
 export function listOrders(db: DB, userId: number, source: number, filter: OrderFilter, now: number, limit: number, offset: number): { rows: unknown[]; total: number } {
   expireDueOrders(db, now)
-  if (source === ORDER_SOURCE.market) return marketSource.rows(db, userId, filter, limit, offset)
+  if (source === ORDER_SOURCE.market) return marketOrders(db, userId, filter, limit, offset)
   if (source !== ORDER_SOURCE.primary) fail(ORDER_RECORD_MESSAGES.badSource)
   const where = `WHERE o.user_id = ? ${STATUS_WHERE[filter]}`
   const total = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM orders o ${where}`).get(userId)?.n ?? 0
@@ -125,18 +137,26 @@ export function cancelOrder(db: DB, userId: number, orderNo: string, now: number
   }).immediate()
 }
 
-export interface RecordSources {
-  /** type 2: the seller's sales on the market, newest first */
-  sales(db: DB, userId: number, limit: number, offset: number): { rows: unknown[]; total: number }
-}
-
-let recordSources: RecordSources = {
-  sales: () => ({ rows: [], total: 0 }),
-}
-
-/** The consignment market registers where sale records are read from. */
-export function useRecordSources(sources: RecordSources): void {
-  recordSources = sources
+/** type 2: the seller's sales on the market with the fee and what the seller kept, newest first. */
+function sales(db: DB, userId: number, limit: number, offset: number): { rows: unknown[]; total: number } {
+  const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sale_records WHERE user_id = ?').get(userId)?.n ?? 0
+  const rows = db.prepare<[number, number, number], { id: number; release_id: number; price_fen: number; fee_fen: number; earnings_fen: number; created_at: number; name: string; cover: string; unit_code: string; serial: number }>(
+    `SELECT s.id, s.release_id, s.price_fen, s.fee_fen, s.earnings_fen, s.created_at, r.name, r.cover, t.unit_code, t.serial
+     FROM sale_records s JOIN releases r ON r.id = s.release_id JOIN market_trades t ON t.id = s.trade_id
+     WHERE s.user_id = ? ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, limit, offset).map((r) => ({
+    id: r.id,
+    releaseId: r.release_id,
+    collectionCover: r.cover,
+    collectionName: r.name,
+    serialNumber: r.serial,
+    collectionNo: r.unit_code,
+    feeAmount: yuan(r.fee_fen),
+    sellPrice: yuan(r.price_fen),
+    earningsAmount: yuan(r.earnings_fen),
+    addTime: formatDateTime(r.created_at),
+  }))
+  return { rows, total }
 }
 
 /** type 3: redeemed units of the user's collections, latest first. */
@@ -159,7 +179,7 @@ function redemptions(db: DB, userId: number, limit: number, offset: number): { r
 }
 
 export function recordList(db: DB, userId: number, type: number | null, limit: number, offset: number): { rows: unknown[]; total: number } {
-  if (type === 2) return recordSources.sales(db, userId, limit, offset)
+  if (type === 2) return sales(db, userId, limit, offset)
   if (type === 3) return redemptions(db, userId, limit, offset)
   fail(ORDER_RECORD_MESSAGES.badType)
 }

@@ -141,3 +141,29 @@ describe('records', () => {
     expect((await h.api.get('/app/collection/recordlist', { type: 5, pageNum: 1, pageSize: 10 })).code).toBe(500)
   })
 })
+
+describe('the demo world of orders', () => {
+  let h: Harness
+  beforeEach(async () => { h = await harness() })
+  afterEach(async () => { await h.close() })
+
+  it('gives the demo account paid and closed orders but none open, and the big shot one open to pay', async () => {
+    await h.api.smsLogin('19900000001')
+    const primary = (await h.api.get('/app/order/list', { source: 1, status: '', pageNum: 1, pageSize: 100 })).rows ?? []
+    expect(new Set(primary.map((r) => r.orderStatus))).toEqual(new Set([1, 2]))
+    expect(primary.filter((r) => r.orderStatus === 2)).toHaveLength(2)
+    const market = (await h.api.get('/app/order/list', { source: 2, status: '1', pageNum: 1, pageSize: 10 })).rows ?? []
+    expect(market).toHaveLength(2)
+    expect(market.every((r) => r.name === '栖翎·初羽' && r.orderStatus === 1)).toBe(true)
+    // nothing blocks its buying
+    expect((await h.api.post('/app/collection/placeOrder', { id: SEED_IDS.publicSale, number: 1, type: 2 })).code).toBe(200)
+
+    await h.api.smsLogin('19900000005', (phone) => h.sms.get(phone) ?? '')
+    const profile = await h.api.get('/app/user/profile')
+    expect(profile.data.loginUser.user.isBigShot).toBe(true)
+    const open = (await h.api.get('/app/order/list', { source: 1, status: '0', pageNum: 1, pageSize: 10 })).rows ?? []
+    expect(open).toHaveLength(1)
+    expect(msOf(open[0].cancelTime)).toBeGreaterThan(h.clock.t + 60 * MIN)
+    expect((await h.api.post('/app/collection/payOrder', { orderNo: open[0].orderNo, tradePwd: encryptPassword('123456') })).code).toBe(200)
+  })
+})
