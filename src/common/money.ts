@@ -16,3 +16,9 @@ export function formatMoney(amount: number | string | null | undefined): string 
   if (amount === null || amount === undefined || amount === '' || !Number.isFinite(n)) return ''
   return String(toFen(n) / 100)
 }
+
+/** An amount with exactly two decimals, as amounts are shown (30.00, 0.30, 59.97). */
+export function formatMoney2(amount: number | string | null | undefined): string {
+  const text = formatMoney(amount)
+  return text === '' ? '' : (toFen(Number(text)) / 100).toFixed(2)
+}
