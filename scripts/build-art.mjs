@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Exports the app's own artwork: every art/**/*.svg becomes
-// public/static/images/<same relative path>.png.
+// public/static/images/<same relative path>.png; sources under art/oss/ are the pictures the
+// stand-in server serves from its object-storage path and go to server/src/media/oss/.
 //
 // Size: the SVG's width/height (design units, 750 = full screen width)
 // multiplied by the scale: the root element's data-scale attribute, or 3.
@@ -21,6 +22,7 @@ import { Resvg } from '@resvg/resvg-js'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'art')
 const outDir = join(root, 'public', 'static', 'images')
+const ossDir = join(root, 'server', 'src', 'media')
 const DEFAULT_SCALE = 3
 
 function walk(dir) {
@@ -69,7 +71,7 @@ if (!sources.length) {
 let failed = 0
 for (const file of sources) {
   const rel = relative(artDir, file).split(sep).join('/')
-  const target = join(outDir, rel.replace(/\.svg$/i, '.png'))
+  const target = join(rel.startsWith(`oss${sep}`) || rel.startsWith('oss/') ? ossDir : outDir, rel.replace(/\.svg$/i, '.png'))
   try {
     const svg = readFileSync(file, 'utf8')
     const width = numberAttr(svg, 'width')

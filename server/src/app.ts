@@ -15,6 +15,7 @@ import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { devRoutes, SmsOutbox } from './routes/dev.js'
+import { devMarketRoutes } from './routes/dev-market.js'
 import { loginApis } from './routes/loginApis.js'
 import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mediaRoutes(app, s)
   marketApis(app, s)
   if (cfg.mode === 'development') devRoutes(app, s, outbox)
+  if (cfg.mode === 'development') devMarketRoutes(app, s)
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null

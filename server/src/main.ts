@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
+import { MARKET_SELLER } from './db/seed-market.js'
 import { ORDER_DEMO_ACCOUNTS } from './db/seed-orders.js'
 
 /**
@@ -40,6 +41,9 @@ async function main(): Promise<void> {
     console.log(`  ${parts.join('  ')}`)
   }
   console.log(`  review code ${cfg.reviewCode} signs in ${cfg.reviewPhone} only`)
+  console.log('consignment market:')
+  console.log(`  ${MARKET_SELLER.phone} ${MARKET_SELLER.nickName} (password ${MARKET_SELLER.password}, trade password ${MARKET_SELLER.tradePassword}) lists 25 × 栖翎·归巢 and units of 初羽, 余烬, 落霞, 旧梦, 往昔; it buys back what the demo account lists`)
+  console.log('  19900000001 buys from those listings, and lists its own: 旧梦 owes a custody fee first, 往昔 is on sale, 孤鹜 is not open for consignment')
   for (const a of ORDER_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
   console.log('  orders: 19900000001 has paid, cancelled and expired orders, 11 redemptions and 2 automatic purchases; automatic buying on 市场 → the floating button')
 

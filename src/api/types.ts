@@ -218,3 +218,60 @@ export interface RealnameInfo {
 
 /** Records whose screens read them loosely. */
 export type ApiRecord = Record<string, unknown>
+
+// --- consignment market and holdings ---
+
+/** One held unit (getUserCollectionDetail `data`; the rows of `userCollectionList` carry part of it). */
+export interface UserCollection {
+  id?: Id
+  releaseId?: Id
+  /** 1 held, 2 on sale, 3 redeemed */
+  status?: number
+  /** the unit's number within its release */
+  serialNumber?: number | string
+  /** the unit's platform-wide code */
+  collectionNo?: string
+  collectionCover?: string
+  collectionName?: string
+  releaseTotalNumber?: number
+  totalNumber?: number
+  releaseUsedNumber?: number
+  addTime?: string
+  buyPrice?: Money
+  sellPrice?: Money | null
+  marketPrice?: Money
+  authorAvatar?: string
+  authorName?: string
+  collectionIntroduceList?: IntroducePicture[]
+  dimensionsFile?: string
+  redepositStatus?: number
+  freeDays?: number
+  buyDays?: number
+  redepositFee?: Money
+  startAmount?: Money
+  endAmount?: Money
+  feeRate?: Money
+  [field: string]: unknown
+}
+
+/** One row of getUserList: the user's units of one release. */
+export interface UserCollectionGroup {
+  releaseId?: Id
+  collectionCover?: string
+  collectionName?: string
+  collectionNum?: number
+  sellTime?: string
+  releaseTotalNumber?: number
+  releasePrice?: Money
+  userCollectionList?: UserCollection[]
+  [field: string]: unknown
+}
+
+/** One unit on sale (getTradeList rows). */
+export interface MarketListing {
+  id?: Id
+  serialNumber?: number | string
+  sellPrice?: Money
+  collectionNo?: string
+  [field: string]: unknown
+}

@@ -30,7 +30,11 @@ export const PagedListStub = defineComponent({
       pagedList.reloads += 1
       void ask(1)
     }
-    expose({ reload: again, clear: again })
+    const restart = (initial: unknown[] = []) => {
+      rows.value = initial
+      again()
+    }
+    expose({ reload: again, clear: again, restart })
     return () => h('div', { 'data-test': 'paged-list' }, slots.default?.({ rows: rows.value }))
   },
 })

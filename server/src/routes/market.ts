@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { formatDateTime, yuan } from '../clock.js'
 import type { Services } from '../context.js'
@@ -16,6 +19,7 @@ type Method = 'GET' | 'POST'
  * by another area (the marquee, the friends count); whichever registers first answers.
  */
 export function marketApis(app: FastifyInstance, s: Services): void {
+  marketPictures(app)
   const once = (method: Method, url: string, needUser: boolean, handler: (ctx: UserCtx) => ApiResponse | Promise<ApiResponse>) => {
     if (app.hasRoute({ method, url })) return
     if (needUser) userRoute(app, s, method, url, handler)
@@ -115,6 +119,22 @@ export function marketApis(app: FastifyInstance, s: Services): void {
 }
 
 const COLLECTION_TYPE_MSG = '列表类型错误'
+
+/** The market's pictures on the object-storage host (drawn in art/oss/, exported by `npm run art`). */
+const OSS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media', 'oss')
+const OSS_PICTURES = new Set(['smart-snatching-icon.png', 'buy-content-bg.png'])
+
+export function marketPictures(app: FastifyInstance): void {
+  app.get('/media/images/:name', async (req, reply) => {
+    const name = (req.params as Record<string, string>).name ?? ''
+    if (!OSS_PICTURES.has(name)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .send(fs.readFileSync(path.join(OSS_DIR, name)))
+  })
+}
 
 function pageOrAll(given: boolean, page: { pageSize: number; offset: number }): { limit: number; offset: number } {
   return given ? { limit: page.pageSize, offset: page.offset } : { limit: -1, offset: 0 }
