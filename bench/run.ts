@@ -44,3 +44,4 @@ try {
 } catch {
   console.log('built app: run `npm run build` first to measure its size')
 }
+await (await import('./automation')).benchAutomation()

@@ -88,6 +88,35 @@ describe('snatch loop timing', () => {
   })
 })
 
+describe('snatch loop after a standstill in the middle of an attempt', () => {
+  it('sends no second attempt at once: the next one is the first slot after the pause', async () => {
+    const { timers } = componentTimers()
+    const sent: number[] = []
+    let freezeOn = 2
+    const loop = createSnatchLoop({
+      timers,
+      attempt: () => {
+        sent.push(Date.now() - T0)
+        // the page is frozen right after this attempt left, before the next slot was set
+        if (sent.length === freezeOn) vi.setSystemTime(Date.now() + 10_050)
+        return new Promise<AttemptReply>(() => {})
+      },
+      onRecord: () => {},
+      onBought: () => {},
+      onExpired: () => {},
+    })
+    loop.start(true)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(sent).toEqual([0, 200])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent).toEqual([0, 200])
+    await vi.advanceTimersByTimeAsync(150)
+    expect(sent).toEqual([0, 200, 10_400])
+    freezeOn = 0
+    loop.stop()
+  })
+})
+
 describe('snatch loop stopping', () => {
   it('sends nothing after stop, and the overlay never shows for a stop at 100 ms', async () => {
     const { timers } = componentTimers()

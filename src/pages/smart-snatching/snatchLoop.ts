@@ -100,6 +100,10 @@ export function createSnatchLoop(deps: SnatchLoopDeps): SnatchLoop {
   }
 
   function schedule(mine: number): void {
+    const t = now()
+    // the thread stood still after this slot's attempt was sent (frozen mid-task): that attempt
+    // stands for the pause, and the next is the first slot after now
+    if (t >= lastSlot + state.period) lastSlot += Math.floor((t - lastSlot) / state.period) * state.period
     slotTimer = deps.timers.setTimeout(() => {
       slotTimer = undefined
       if (mine !== run) return
@@ -110,7 +114,7 @@ export function createSnatchLoop(deps: SnatchLoopDeps): SnatchLoop {
       lastSlot = t - due >= state.period ? lastSlot + Math.floor((t - lastSlot) / state.period) * state.period : due
       fire(mine)
       schedule(mine)
-    }, Math.max(0, lastSlot + state.period - now()))
+    }, Math.max(0, lastSlot + state.period - t))
   }
 
   function start(fast: boolean): void {
