@@ -44,4 +44,6 @@ try {
 } catch {
   console.log('built app: run `npm run build` first to measure its size')
 }
+await (await import('./wallet')).walletBench()
+await (await import('./server-list')).benchServerList()
 await (await import('./automation')).benchAutomation()

@@ -7,18 +7,21 @@ import { hydrateStorage } from '@/platform/storage'
 import { loadSystemInfo } from '@/platform/system'
 import { stack } from '@/navigation/stack'
 import { installRequestFailureGuard, RequestFailure } from '@/common/request'
+import { applyStatusBar } from '@/platform/systemBars'
 
 async function start() {
   const backend = Capacitor.isNativePlatform() ? (await import('@/platform/storage.native')).nativeBackend : undefined
   await Promise.all([hydrateStorage(backend), loadSystemInfo()])
   installRequestFailureGuard()
   stack.start()
+  if (import.meta.env.MODE !== 'production') (await import('@/platform/demoLaunch')).openDemoLaunch()
   const app = createApp(App)
   // A failed request has already been shown to the user by the request layer.
   app.config.errorHandler = (err) => {
     if (!(err instanceof RequestFailure)) console.error(err)
   }
   app.mount('#app')
+  void applyStatusBar()
 }
 
 void start()

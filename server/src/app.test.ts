@@ -13,7 +13,10 @@ describe('settings', () => {
     ['development defaults', {}, [], null],
     ['production without a secret', { QL_MODE: 'production' }, [], 'QL_SECRET_KEY'],
     ['production with the development secret', { QL_MODE: 'production', QL_SECRET_KEY: 'qiling-dev-key16' }, [], 'development value'],
-    ['production with a secret', { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016' }, [], null],
+    ['production with a secret and no data key', { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016' }, [], 'QL_DATA_KEY'],
+    ['production with the development data key', { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016', QL_DATA_KEY: 'qiling-dev-data-key-not-for-production' }, [], 'development value'],
+    ['production with a secret and a data key', { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016', QL_DATA_KEY: 'prod-data-key-of-32-characters!!' }, [], null],
+    ['a data key shorter than 16 characters', { QL_DATA_KEY: 'short' }, [], 'QL_DATA_KEY'],
     ['--demo overrides the mode', { QL_MODE: 'production' }, ['--demo'], null],
     ['a secret of 15 characters', { QL_SECRET_KEY: 'short-secret-15' }, [], '16 characters'],
     ['a secret of 16 characters but more bytes', { QL_SECRET_KEY: '栖翎栖翎栖翎栖翎栖翎栖翎栖翎栖翎' }, [], '16 characters'],
@@ -44,6 +47,32 @@ describe('development routes', () => {
     expect(near.json()).toMatchObject({ balanceFen: 1_000_000, holdings: expect.any(Array), ledger: expect.any(Array) })
     // the demo orders: a paid one, a cancelled and an expired one, and the 11 bought and redeemed
     expect(near.json().orders).toHaveLength(14)
+  })
+
+  it.each(['/%64ev/clock', '/%64%65%76/clock', '/d%65v/clock'])('guard %s, a percent-encoded path, as well', async (url) => {
+    h = await harness()
+    const far = await h.app.inject({ method: 'POST', url, payload: { offsetMs: 5 * HOUR }, remoteAddress: '192.0.2.7' })
+    expect(far.statusCode).toBe(403)
+    const clock = await h.app.inject({ method: 'GET', url: '/dev/clock' })
+    expect(clock.json().offsetMs).toBe(0)
+    // the same encoded path from loopback reaches the route: the guard, not the spelling, decides
+    const near = await h.app.inject({ method: 'POST', url, payload: { offsetMs: 1 } })
+    expect(near.json().offsetMs).toBe(1)
+  })
+
+  it.each([
+    ['evil.example', 403],
+    ['evil.example:5180', 403],
+    ['127.0.0.1.nip.io', 403],
+    ['localhost.evil.example', 403],
+    ['127.0.0.1:5180', 200],
+    ['localhost:5173', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8080', 200],
+  ])('with Host %j from a loopback socket answer %i', async (host, status) => {
+    h = await harness()
+    const res = await h.app.inject({ method: 'GET', url: '/dev/clock', headers: { host } })
+    expect(res.statusCode).toBe(status)
   })
 
   it('do not exist in production mode', async () => {

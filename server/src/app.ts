@@ -1,21 +1,21 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { sweepAuth } from './auth.js'
 import { Clock } from './clock.js'
-import type { Config } from './config.js'
+import { ConfigError, type Config } from './config.js'
 import type { Services, SmsSink } from './context.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
-import { seedDemoWorld } from './db/seed.js'
+import { DEMO_ACCOUNTS, seedDemoWorld } from './db/seed.js'
 import { expireDueOrders } from './domain/orders.js'
+import { expireRecharges } from './domain/recharge.js'
 import { sweepRuns } from './domain/automation.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
-import { devRoutes, SmsOutbox } from './routes/dev.js'
-import { devMarketRoutes } from './routes/dev-market.js'
+import { registerDevRoutes, SmsOutbox } from './routes/dev.js'
 import { loginApis } from './routes/loginApis.js'
 import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
@@ -23,6 +23,7 @@ import { orderApis } from './routes/orderApis.js'
 import { orderRecordRoutes } from './routes/orderRecords.js'
 import { automationRoutes } from './routes/automation.js'
 import { userApis } from './routes/userApis.js'
+import { walletApis } from './routes/wallet.js'
 
 export interface BuildOptions {
   config: Config
@@ -46,17 +47,47 @@ declare module 'fastify' {
 /** Paths that belong to the API (never answered with the app's index.html). */
 const API_PREFIXES = ['/app/', '/common/', '/dev/', '/media/', '/sendEmailCode']
 
+/** The message of a request the framework refused, by its status. */
+export function frameworkMessage(status: number, code?: string): string {
+  if (code === 'FST_ERR_BAD_URL' || code === 'FST_ERR_INVALID_URL') return '请求地址无效'
+  if (status === 413) return '请求体过大'
+  if (status === 415 || code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '请求格式错误：应为 JSON'
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+    return '请求体不是有效的 JSON'
+  }
+  if (status === 403) return '禁止访问'
+  if (status === 400 && code === undefined) return '请求体不是有效的 JSON'
+  return '请求无效'
+}
+
+function holdsDemoWorld(db: DB): boolean {
+  const phones = DEMO_ACCOUNTS.map((a) => a.phone)
+  return db.prepare(`SELECT 1 FROM users WHERE phone IN (${phones.map(() => '?').join(',')}) LIMIT 1`).get(...phones) !== undefined
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const cfg = options.config
   const clock = new Clock(options.now)
   const db: DB = openDatabase(cfg.dbPath)
-  migrate(db, (d) => seedDemoWorld(d, cfg, clock.now()))
+  // the demo world, with its known passwords, exists in development only
+  migrate(db, (d) => {
+    if (cfg.mode === 'development') seedDemoWorld(d, cfg, clock.now())
+  })
+  if (cfg.mode === 'production' && holdsDemoWorld(db)) {
+    db.close()
+    throw new ConfigError('the database holds the demo world (known passwords): production mode needs a database of its own (QL_DB)')
+  }
   // the captcha switch follows QL_CAPTCHA at every start (POST /dev/config changes it until the next)
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
     .run(cfg.captcha)
 
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    // a malformed URL (a stray "%") gets our own reply, not the framework's body
+    frameworkErrors: (err, _req, reply) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 400
+      void (reply as FastifyReply).code(200).send({ code: CODE.badRequest, msg: frameworkMessage(status, err.code) })
+    },
     bodyLimit: 1024 * 1024,
     // loopback clients only; request.ip is the socket address
     trustProxy: false,
@@ -76,11 +107,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   app.decorate('ql', s)
 
-  // JSON bodies only; a body that is not JSON is answered like any other refused envelope
+  // JSON bodies only. Framework refusals are answered like any other refused request, each with
+  // the message of its own status (a too-large body is not "not JSON")
   app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
-    if ((err.statusCode ?? 500) < 500) {
-      return reply.code(200).send({ code: CODE.badRequest, msg: err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '请求格式错误：应为 JSON' : '请求体不是有效的 JSON' })
-    }
+    const status = err.statusCode ?? 500
+    if (status === 404) return reply.code(404).send(NOT_FOUND_BODY)
+    if (status < 500) return reply.code(200).send({ code: CODE.badRequest, msg: frameworkMessage(status, err.code) })
     req.log.error({ err }, 'unhandled')
     return reply.code(200).send({ code: CODE.fail, msg: '服务器繁忙，请稍后再试' })
   })
@@ -90,17 +122,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   collectionApis(app, s)
   noticeApis(app, s)
   orderApis(app, s)
+  walletApis(app, s)
   orderRecordRoutes(app, s)
   automationRoutes(app, s)
   mediaRoutes(app, s)
+  await registerDevRoutes(app, s, outbox)
   marketApis(app, s)
-  if (cfg.mode === 'development') devRoutes(app, s, outbox)
-  if (cfg.mode === 'development') devMarketRoutes(app, s)
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null
   if (dist && fs.existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] })
+    // dotfiles (/.env and the like) are not part of the app: never served
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore', serveDotFiles: false })
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/'
@@ -116,6 +149,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     try {
       const now = clock.now()
       expireDueOrders(db, now)
+      expireRecharges(db, now)
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
       marketSweep(db, now)

@@ -77,14 +77,20 @@ export function hasGrant(db: DB, userId: number, kind: GrantKind, now: number): 
 
 /**
  * Lock-out after repeated wrong passwords: 5 failures within 15 minutes lock the key
- * until the oldest of them is 15 minutes old. Keys: "login:<phone>", "trade:<userId>".
+ * until the oldest of them is 15 minutes old. Keys: "login:<phone>", "trade:<userId>",
+ * "review:<phone>:<client>".
  */
 export const LOCKOUT = { maxFailures: 5, windowMs: 15 * 60 * 1000 }
 
-export function isLockedOut(db: DB, key: string, now: number): boolean {
+function failuresInWindow(db: DB, key: string, now: number): number {
   const row = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at > ?')
     .get(key, now - LOCKOUT.windowMs)
-  return (row?.n ?? 0) >= LOCKOUT.maxFailures
+  return row?.n ?? 0
+}
+
+/** True when the key is locked (attempts in progress count as failures). */
+export function isLockedOut(db: DB, key: string, now: number): boolean {
+  return failuresInWindow(db, key, now) >= LOCKOUT.maxFailures
 }
 
 export function recordFailure(db: DB, key: string, now: number): void {
@@ -93,6 +99,40 @@ export function recordFailure(db: DB, key: string, now: number): void {
 
 export function clearFailures(db: DB, key: string): void {
   db.prepare('DELETE FROM auth_failures WHERE key = ?').run(key)
+}
+
+/**
+ * One guarded password check. The attempt is reserved as a pending failure before the slow
+ * comparison, in one IMMEDIATE transaction with the count, so a burst of concurrent guesses
+ * gets at most `maxFailures` comparisons; then it is settled. A right answer removes its own
+ * reservation and the settled failures, never another request's pending one.
+ * Returns 'locked' without running `check`.
+ */
+export async function guardedAttempt(
+  db: DB,
+  key: string,
+  now: number,
+  check: () => Promise<boolean> | boolean,
+): Promise<'locked' | 'right' | 'wrong'> {
+  const id = db.transaction((): number | null => {
+    if (failuresInWindow(db, key, now) >= LOCKOUT.maxFailures) return null
+    return Number(db.prepare('INSERT INTO auth_failures (key, at, pending) VALUES (?, ?, 1)').run(key, now).lastInsertRowid)
+  }).immediate()
+  if (id === null) return 'locked'
+  let right = false
+  try {
+    right = (await check()) === true
+  } finally {
+    if (right) {
+      db.transaction(() => {
+        db.prepare('DELETE FROM auth_failures WHERE id = ?').run(id)
+        db.prepare('DELETE FROM auth_failures WHERE key = ? AND pending = 0').run(key)
+      }).immediate()
+    } else {
+      db.prepare('UPDATE auth_failures SET pending = 0 WHERE id = ?').run(id)
+    }
+  }
+  return right ? 'right' : 'wrong'
 }
 
 /** Periodic clean-up of rows that can no longer matter. */

@@ -10,6 +10,7 @@ export interface Config {
   /** 16 characters; their UTF-8 bytes are the AES-128 key and the end of the signed text. */
   secretKey: string
   testNumbers: string[]
+  /** empty: no review sign-in (production unless configured) */
   reviewCode: string
   reviewPhone: string
   /** Value of the config key "app.login.verification": "0" = captcha off. */
@@ -20,6 +21,8 @@ export interface Config {
   distDir: string | null
   /** Invitation landing base ("sys.Share.conf"); empty = the address the request came to. */
   shareBase: string
+  /** Key of the personal data kept at rest (card and Alipay accounts, verified names) and of their keyed hashes. */
+  dataKey: string
   /** An automatic-buying run ends after this long without an attempt. */
   autobuyIdleS: number
   /** ... and at the latest this long after it started. */
@@ -28,6 +31,13 @@ export interface Config {
 
 /** The development secret; the app's .env.development carries the same value. */
 export const DEV_SECRET_KEY = 'qiling-dev-key16'
+/** The development data key; production refuses it (QL_DATA_KEY). */
+export const DEV_DATA_KEY = 'qiling-dev-data-key-not-for-production'
+
+/** Development values that production mode neither defaults to nor accepts. */
+export const DEV_TEST_NUMBERS = ['19900000001', '19900000002', '19900000003', '19900000004']
+export const DEV_REVIEW_CODE = '246810'
+export const DEV_REVIEW_PHONE = '19900000009'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** server/ */
@@ -66,22 +76,43 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   }
   const list = (raw: string | undefined, fallback: string) =>
     (raw ?? fallback).split(',').map((s) => s.trim()).filter(Boolean)
-  const reviewCode = env.QL_REVIEW_CODE ?? '246810'
-  if (!/^\d{6}$/.test(reviewCode)) throw new ConfigError('QL_REVIEW_CODE must be six digits')
+  const production = mode === 'production'
+  // production has no test numbers, review code or review phone unless the operator sets them,
+  // and never the development ones
+  const testNumbers = list(env.QL_TEST_NUMBERS, production ? '' : DEV_TEST_NUMBERS.join(','))
+  const reviewCode = (env.QL_REVIEW_CODE ?? (production ? '' : DEV_REVIEW_CODE)).trim()
+  const reviewPhone = (env.QL_REVIEW_PHONE ?? (production ? '' : DEV_REVIEW_PHONE)).trim()
+  if (reviewCode !== '' && !/^\d{6}$/.test(reviewCode)) throw new ConfigError('QL_REVIEW_CODE must be six digits')
+  if (reviewCode !== '' && !/^1\d{10}$/.test(reviewPhone)) throw new ConfigError('QL_REVIEW_CODE needs QL_REVIEW_PHONE, an 11-digit number')
+  if (production) {
+    if (testNumbers.some((n) => DEV_TEST_NUMBERS.includes(n))) {
+      throw new ConfigError('QL_TEST_NUMBERS must not hold the development numbers in production mode')
+    }
+    if (reviewCode === DEV_REVIEW_CODE) throw new ConfigError('QL_REVIEW_CODE must not be the development value in production mode')
+    if (reviewPhone === DEV_REVIEW_PHONE) throw new ConfigError('QL_REVIEW_PHONE must not be the development value in production mode')
+  }
+  let dataKey = env.QL_DATA_KEY ?? ''
+  if (!dataKey) {
+    if (mode === 'production') throw new ConfigError('QL_DATA_KEY is required in production mode')
+    dataKey = DEV_DATA_KEY
+  }
+  if (dataKey.length < 16) throw new ConfigError('QL_DATA_KEY must be at least 16 characters')
+  if (mode === 'production' && dataKey === DEV_DATA_KEY) throw new ConfigError('QL_DATA_KEY must not be the development value in production mode')
   const distEnv = env.QL_DIST
   return {
     mode,
     dbPath: env.QL_DB || path.join(SERVER_ROOT, 'data', 'qiling.sqlite'),
     port: intSetting(env, 'QL_PORT', 5180, 0, 65535),
     secretKey,
-    testNumbers: list(env.QL_TEST_NUMBERS, '19900000001,19900000002,19900000003,19900000004'),
+    testNumbers,
     reviewCode,
-    reviewPhone: env.QL_REVIEW_PHONE ?? '19900000009',
+    reviewPhone: reviewCode === '' ? '' : reviewPhone,
     captcha: env.QL_CAPTCHA ?? '0',
     timeWindowS: intSetting(env, 'QL_TIME_WINDOW_S', 300, 1, 86400),
     orderTtlS: intSetting(env, 'QL_ORDER_TTL_S', 300, 1, 86400 * 7),
     distDir: distEnv === '' ? null : (distEnv ?? path.join(REPO_ROOT, 'dist')),
     shareBase: env.QL_SHARE_BASE ?? '',
+    dataKey,
     autobuyIdleS: intSetting(env, 'QL_AUTOBUY_IDLE_S', 60, 1, 86400),
     autobuyMaxS: intSetting(env, 'QL_AUTOBUY_MAX_S', 7200, 1, 86400 * 7),
   }

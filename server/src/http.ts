@@ -59,19 +59,35 @@ export function okRows(rows: unknown[], total: number, msg = '查询成功'): Ap
   return { code: 200, msg, rows, total }
 }
 
+export const fieldMessage = (name: string) => `参数 ${name} 格式错误`
+
 /** Field readers for decrypted bodies and query strings. */
 export class Fields {
   constructor(private readonly src: Record<string, unknown>) {}
   has(name: string): boolean {
     return this.src[name] !== undefined && this.src[name] !== null
   }
-  /** A text field; numbers are taken as their decimal text; missing = "". */
+  /**
+   * A text field; numbers are taken as their decimal text; missing = "". A list or an object
+   * where one value belongs is refused (read list fields with `list`).
+   */
   str(name: string): string {
     const v = this.src[name]
     if (typeof v === 'string') return v
     if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-    if (Array.isArray(v) && typeof v[0] === 'string') return v[0]
+    if (typeof v === 'object' && v !== null) fail(fieldMessage(name), CODE.badRequest)
     return ''
+  }
+  /** A list field (e.g. releaseIds): its items as texts; missing = []; anything but a list is refused. */
+  list(name: string): string[] {
+    const v = this.src[name]
+    if (v === undefined || v === null) return []
+    if (!Array.isArray(v)) fail(fieldMessage(name), CODE.badRequest)
+    return v.map((item) => {
+      if (typeof item === 'string') return item
+      if (typeof item === 'number' && Number.isFinite(item)) return String(item)
+      fail(fieldMessage(name), CODE.badRequest)
+    })
   }
   /** A whole number given as a number or a decimal text; null when absent or not one. */
   int(name: string): number | null {

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
+import { sampleIdNumbers, WALLET_DEMO_ACCOUNTS } from './db/seed-wallet.js'
 import { MARKET_SELLER } from './db/seed-market.js'
 import { ORDER_DEMO_ACCOUNTS } from './db/seed-orders.js'
 
@@ -25,27 +26,48 @@ async function main(): Promise<void> {
   if (process.argv.includes('--reset') && cfg.dbPath !== ':memory:') {
     for (const f of [cfg.dbPath, `${cfg.dbPath}-wal`, `${cfg.dbPath}-shm`]) fs.rmSync(f, { force: true })
   }
-  const app = await buildApp({ config: cfg, logger: process.env.QL_LOG === '1' })
+  let app
+  try {
+    app = await buildApp({ config: cfg, logger: process.env.QL_LOG === '1' })
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`qiling server: ${err.message}`)
+      process.exit(2)
+    }
+    throw err
+  }
   await app.listen({ host: '127.0.0.1', port: cfg.port })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : cfg.port
 
   console.log(`listening on http://127.0.0.1:${port}`)
   console.log(`mode ${cfg.mode}; database ${cfg.dbPath}${cfg.distDir && fs.existsSync(cfg.distDir) ? '' : '; app not built (npm run build), API only'}`)
-  console.log('demo accounts (SMS codes are printed here as [sms] <phone>: <code>):')
-  for (const a of DEMO_ACCOUNTS) {
-    const parts: string[] = [a.phone, a.role]
-    if (a.password) parts.push(`登录密码 ${a.password}`)
-    if (a.tradePassword) parts.push(`交易密码 ${a.tradePassword}`)
-    parts.push(`余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
-    console.log(`  ${parts.join('  ')}`)
+  if (cfg.mode === 'development') {
+    console.log('demo accounts (SMS codes are printed here as [sms] <phone>: <code>):')
+    for (const a of DEMO_ACCOUNTS) {
+      const parts: string[] = [a.phone, a.role]
+      if (a.password) parts.push(`登录密码 ${a.password}`)
+      if (a.tradePassword) parts.push(`交易密码 ${a.tradePassword}`)
+      parts.push(`余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+      console.log(`  ${parts.join('  ')}`)
+    }
   }
-  console.log(`  review code ${cfg.reviewCode} signs in ${cfg.reviewPhone} only`)
-  console.log('consignment market:')
-  console.log(`  ${MARKET_SELLER.phone} ${MARKET_SELLER.nickName} (password ${MARKET_SELLER.password}, trade password ${MARKET_SELLER.tradePassword}) lists 25 × 栖翎·归巢 and units of 初羽, 余烬, 落霞, 旧梦, 往昔; it buys back what the demo account lists`)
-  console.log('  19900000001 buys from those listings, and lists its own: 旧梦 owes a custody fee first, 往昔 is on sale, 孤鹜 is not open for consignment')
-  for (const a of ORDER_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
-  console.log('  orders: 19900000001 has paid, cancelled and expired orders, 11 redemptions and 2 automatic purchases; automatic buying on 市场 → the floating button')
+  if (cfg.reviewCode) {
+    // the development review code is public; a configured one is never printed
+    const code = cfg.mode === 'development' ? cfg.reviewCode : '(QL_REVIEW_CODE)'
+    console.log(`  review code ${code} signs in ${cfg.reviewPhone} only`)
+  }
+  if (cfg.mode === 'development') {
+    for (const a of WALLET_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+    console.log('sample ID numbers for 实名认证 (by today\'s date; turn a mismatch on with POST /dev/realname/mismatch {"mismatch":true}):')
+    for (const x of sampleIdNumbers(app.ql.clock.now())) console.log(`  ${x.label}  ${x.name}  ${x.idCard}`)
+    console.log('consignment market:')
+    console.log(`  ${MARKET_SELLER.phone} ${MARKET_SELLER.nickName} (password ${MARKET_SELLER.password}, trade password ${MARKET_SELLER.tradePassword}) lists 25 × 栖翎·归巢 and units of 初羽, 余烬, 落霞, 旧梦, 往昔; it buys back what the demo account lists`)
+    console.log('  19900000001 buys from those listings, and lists its own: 旧梦 owes a custody fee first, 往昔 is on sale, 孤鹜 is not open for consignment')
+    console.log('orders and automatic buying (市场 → the floating button):')
+    for (const a of ORDER_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+    console.log('  19900000001 has paid, cancelled and expired orders, 11 redemptions and 2 purchases by automatic buying')
+  }
 
   const stop = async () => {
     await app.close()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, formatMoney2, multiplyMoney } from './money'
+import { formatMoney, multiplyMoney } from './money'
 
 describe('multiplyMoney', () => {
   it.each([
@@ -29,20 +29,5 @@ describe('formatMoney', () => {
     ['abc', ''],
   ])('%j → %j', (amount, text) => {
     expect(formatMoney(amount)).toBe(text)
-  })
-})
-
-describe('formatMoney2', () => {
-  it.each([
-    [30, '30.00'],
-    [0.3, '0.30'],
-    ['59.97', '59.97'],
-    [1.005, '1.01'],
-    [10000, '10000.00'],
-    ['', ''],
-    [null, ''],
-    ['abc', ''],
-  ])('%s → "%s"', (amount, text) => {
-    expect(formatMoney2(amount as number | string | null)).toBe(text)
   })
 })

@@ -17,8 +17,11 @@ export function formatMoney(amount: number | string | null | undefined): string 
   return String(toFen(n) / 100)
 }
 
-/** An amount with exactly two decimals, as amounts are shown (30.00, 0.30, 59.97). */
-export function formatMoney2(amount: number | string | null | undefined): string {
-  const text = formatMoney(amount)
-  return text === '' ? '' : (toFen(Number(text)) / 100).toFixed(2)
+/** An amount for the screen: always two decimals (29.9 → "29.90", 10000 → "10000.00"). */
+export function formatYuan(amount: number | string | null | undefined): string {
+  const n = Number(amount)
+  if (amount === null || amount === undefined || amount === '' || !Number.isFinite(n)) return ''
+  const fen = toFen(n)
+  const abs = Math.abs(fen)
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }

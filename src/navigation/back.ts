@@ -36,9 +36,21 @@ export function useOverlayBack(isOpen: () => boolean, close: () => void): void {
 export function onBackPress(handler: () => boolean): void {
   const entry = inject(ENTRY_KEY, null)
   if (!entry) return
-  const list = interceptors.get(entry.key) ?? []
-  interceptors.set(entry.key, list)
-  register(list, handler)
+  const key = entry.key
+  const list = interceptors.get(key) ?? []
+  interceptors.set(key, list)
+  list.push(handler)
+  // a closed screen leaves nothing behind
+  onUnmounted(() => {
+    const i = list.indexOf(handler)
+    if (i >= 0) list.splice(i, 1)
+    if (list.length === 0 && interceptors.get(key) === list) interceptors.delete(key)
+  })
+}
+
+/** Tests: how many screens still hold back interceptors. */
+export function interceptedScreenCount(): number {
+  return interceptors.size
 }
 
 function topOverlay(): Overlay | undefined {

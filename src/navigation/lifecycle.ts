@@ -23,6 +23,8 @@ interface ScreenHooks {
 }
 
 const hooksByInstance = new WeakMap<ComponentInternalInstance, ScreenHooks>()
+/** show hooks of every mounted component, by the stack entry it belongs to */
+const showsByEntry = new Map<string, Set<ScreenHooks>>()
 
 function screenHooks(): ScreenHooks {
   const instance = getCurrentInstance()
@@ -47,7 +49,22 @@ function screenHooks(): ScreenHooks {
     if (!mounted) return
     for (const fn of created.show) fn()
   })
+  if (entry) {
+    const key = entry.key
+    let set = showsByEntry.get(key)
+    if (!set) showsByEntry.set(key, (set = new Set()))
+    set.add(created)
+    onUnmounted(() => {
+      set.delete(created)
+      if (set.size === 0 && showsByEntry.get(key) === set) showsByEntry.delete(key)
+    })
+  }
   return created
+}
+
+/** Runs the show hooks of one screen again: the app came back to the foreground with it on top. */
+export function reshowEntry(key: string): void {
+  for (const hooks of [...(showsByEntry.get(key) ?? [])]) for (const fn of [...hooks.show]) fn()
 }
 
 /** Runs once when the screen opens, with the route's query exactly as the sender wrote it. */
@@ -55,7 +72,10 @@ export function onLoad(fn: (query: Query) => void): void {
   screenHooks().load.push(fn)
 }
 
-/** Runs when the screen is first shown and every time it becomes visible again. */
+/**
+ * Runs when the screen is first shown, every time it becomes visible again, and when the app
+ * returns to the foreground with this screen on top (back from a payment app or the settings).
+ */
 export function onShow(fn: () => void): void {
   screenHooks().show.push(fn)
 }

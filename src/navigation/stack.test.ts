@@ -36,7 +36,14 @@ import { setAppShellForTest } from '@/platform/app'
 import App from '@/App.vue'
 
 const exit = vi.fn()
-setAppShellForTest({ exit, onSystemBack() {} })
+let resume: () => void = () => {}
+setAppShellForTest({
+  exit,
+  onSystemBack() {},
+  onResume(handler) {
+    resume = handler
+  },
+})
 
 const routes = () => stack.state.entries.map((e) => e.route.split('/')[1])
 
@@ -89,6 +96,12 @@ describe('query text', () => {
     expect(parseUrl(url)).toEqual({ route: 'pages/preview-3d/index', query: { title: value, url: value, id: '7' } })
   })
 
+  it.each(awkward)('%j arrives whole in the pushed screen\'s query', (value) => {
+    stack.push(routeTo('/pages/search-page/index', { name: value, type: 2 }))
+    expect(stack.top()?.route).toBe('pages/search-page/index')
+    expect(stack.top()?.query).toEqual({ name: value, type: '2' })
+  })
+
   it('leaves out null and undefined values and never throws on stray escapes', () => {
     expect(routeTo('/pages/x/index', { a: null, b: undefined })).toBe('/pages/x/index')
     expect(parseUrl('/pages/x/index?name=%E4%B8%AD%zz%&k').query).toEqual({ name: '中%zz%', k: '' })
@@ -138,6 +151,12 @@ describe('screens in the shell', () => {
     expect(life).toContain('destroy new-list')
     expect(life).not.toContain('mount bazaar')
 
+    // back in the foreground: the top screen is shown again, the kept tab below it is not
+    life.length = 0
+    resume()
+    await settle()
+    expect(life).toEqual(['show bazaar'])
+
     life.length = 0
     stack.relaunch('/pages/login/index')
     await settle()
@@ -170,6 +189,25 @@ describe('back dispatcher', () => {
     keepOpen = false
     expect(requestBack('system')).toBe('back')
     expect(routes()).toEqual(['home'])
+  })
+
+  it('releases the interceptors of a closed screen', async () => {
+    const { onBackPress, interceptedScreenCount } = await import('./back')
+    const { ENTRY_KEY } = await import('./lifecycle')
+    stack.push('/pages/smart-snatching/index')
+    const Screen = defineComponent({
+      setup() {
+        onBackPress(() => true)
+        onBackPress(() => false)
+        return () => h('div')
+      },
+    })
+    const w = mount(Screen, { global: { provide: { [ENTRY_KEY as symbol]: stack.top()! } } })
+    expect(interceptedScreenCount()).toBe(1)
+    expect(requestBack('system')).toBe('intercepted')
+    w.unmount()
+    expect(interceptedScreenCount()).toBe(0)
+    expect(requestBack('system')).toBe('back')
   })
 
   it.each([

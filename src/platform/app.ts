@@ -1,9 +1,11 @@
-// Leaving the app and the system back action.
+// Leaving the app, the system back action and the return to the foreground.
 import { Capacitor } from '@capacitor/core'
 
 export interface AppShell {
   exit(): void
   onSystemBack(handler: () => void): void
+  /** the app (or the browser tab) is back in the foreground */
+  onResume(handler: () => void): void
 }
 
 let leaving = false
@@ -26,6 +28,18 @@ const webShell: AppShell = {
       handler()
     })
   },
+  onResume(handler) {
+    const doc = globalThis.document
+    if (!doc) return
+    let hidden = doc.visibilityState === 'hidden'
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') hidden = true
+      else if (hidden) {
+        hidden = false
+        handler()
+      }
+    })
+  },
 }
 
 const nativeShell: AppShell = {
@@ -34,6 +48,9 @@ const nativeShell: AppShell = {
   },
   onSystemBack(handler) {
     void import('@capacitor/app').then(({ App }) => App.addListener('backButton', handler))
+  },
+  onResume(handler) {
+    void import('@capacitor/app').then(({ App }) => App.addListener('resume', handler))
   },
 }
 

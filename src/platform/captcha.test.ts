@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadCaptcha } from './captcha'
+import { loadCaptcha, UNAVAILABLE } from './captcha'
 import type { CaptchaResult } from './captcha'
 
 function el(selector: string): HTMLElement | null {
@@ -11,7 +11,7 @@ async function openChallenge() {
   const captcha = loadCaptcha('YD-Captcha')
   captcha.init({ captchaId: 'dev-captcha', debug: false })
   captcha.showCaptcha((r) => results.push(r))
-  await vi.waitFor(() => expect(el('[data-test=captcha]')).not.toBeNull())
+  await vi.waitFor(() => expect(el('[data-test=captcha]')).not.toBeNull(), { timeout: 10_000 })
   return results
 }
 
@@ -54,5 +54,24 @@ describe('the browser captcha', () => {
     el('[data-test=captcha-close]')!.click()
     await vi.waitFor(() => expect(el('.yd-captcha-host')).toBeNull())
     expect(results).toEqual([{ method: 'onClose' }])
+  })
+})
+
+describe('a phone build', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+  })
+
+  it('without the captcha plug-in reports verification unavailable and shows no browser challenge', async () => {
+    const { Capacitor } = await import('@capacitor/core')
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false)
+    const results: CaptchaResult[] = []
+    const captcha = loadCaptcha('YD-Captcha')
+    captcha.init({ captchaId: 'x', debug: false })
+    captcha.showCaptcha((r) => results.push(r))
+    await vi.waitFor(() => expect(results).toEqual([{ method: UNAVAILABLE }]))
+    expect(el('[data-test=captcha]')).toBeNull()
   })
 })

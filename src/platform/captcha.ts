@@ -1,6 +1,7 @@
 // The captcha step of signing in. On the phone it is the outside captcha service's plug-in
-// (registered natively as "YDCaptcha"); in the browser, and on a phone build without that
-// plug-in, a small challenge of our own stands in for it. Results are never sent anywhere:
+// (registered natively as "YDCaptcha"); in the browser a small challenge of our own stands in
+// for it. A phone build without the plug-in has no verification: it answers `UNAVAILABLE`
+// (the browser challenge would let any script on the phone pass). Results are never sent anywhere:
 // the caller only learns whether the user passed (`method` "onSuccess") or not.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 
@@ -62,6 +63,18 @@ function nativeCaptcha(): CaptchaModule {
   }
 }
 
+/** The result `method` when this build has no captcha at all. */
+export const UNAVAILABLE = 'onUnavailable'
+
+function missingCaptcha(): CaptchaModule {
+  return {
+    init() {},
+    showCaptcha(callback) {
+      queueMicrotask(() => callback({ method: UNAVAILABLE }))
+    },
+  }
+}
+
 function webCaptcha(): CaptchaModule {
   return {
     init() {
@@ -78,5 +91,6 @@ function webCaptcha(): CaptchaModule {
 
 export function loadCaptcha(name: CaptchaName): CaptchaModule {
   if (name !== 'YD-Captcha') throw new Error(`unknown captcha ${String(name)}`)
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(NATIVE_NAME) ? nativeCaptcha() : webCaptcha()
+  if (!Capacitor.isNativePlatform()) return webCaptcha()
+  return Capacitor.isPluginAvailable(NATIVE_NAME) ? nativeCaptcha() : missingCaptcha()
 }

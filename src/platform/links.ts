@@ -15,7 +15,8 @@ export interface LinkOpener {
 // Never allowed as "app schemes", whatever a caller passes.
 const NEVER = new Set(['http', 'https', 'javascript', 'data', 'blob', 'file', 'about', 'vbscript', 'content', 'intent', 'filesystem'])
 
-function schemeOf(text: string): string {
+/** The scheme of an address ("itms-apps" of "itms-apps://..."), lower case. */
+export function schemeOf(text: string): string {
   const i = text.indexOf(':')
   return (i < 0 ? text : text.slice(0, i)).trim().toLowerCase()
 }

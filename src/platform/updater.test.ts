@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+// A fake native side: the plugins' JavaScript objects answer as the bridge would.
 const native = vi.hoisted(() => ({
   on: false,
   downloadFile: vi.fn(),
-  install: vi.fn(),
-  restart: vi.fn(async () => undefined),
+  openFile: vi.fn(async (_options: { path?: string; mimeType?: string }) => undefined),
 }))
 vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/core')>()),
   Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
-  registerPlugin: () => ({ install: native.install, restart: native.restart }),
 }))
+vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: { openFile: native.openFile } }))
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { downloadFile: native.downloadFile } }))
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA' },
@@ -36,6 +36,9 @@ describe('isAllowedPackageUrl', () => {
     ['https://update.example.com:9443/qiling.apk', 'update.example.com:8443', false],
     ['https://update.example.com/qiling.apk', '', false],
     ['update.example.com/qiling.apk', 'update.example.com', false],
+    ['https://cdn2.example.com/qiling.apk', 'update.example.com, cdn2.example.com', true],
+    ['https://cdn3.example.com/qiling.apk', 'update.example.com,cdn2.example.com', false],
+    ['https://update.example.com/qiling.apk', ' cdn2.example.com  update.example.com ', true],
   ])('%s on host %j → %s', (url, host, allowed) => {
     expect(isAllowedPackageUrl(url, host)).toBe(allowed)
   })
@@ -91,10 +94,14 @@ describe('downloadPackage', () => {
     native.downloadFile.mockRejectedValueOnce(Object.assign(new Error('http'), { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 404 } }))
     await expect(downloadPackage('https://update.example.com/v/qiling.apk')).resolves.toEqual({ status: 404 })
 
-    native.install.mockResolvedValueOnce({ installed: true })
+    // the package goes to the system installer through the file opener, with the package type
     await expect(installPackage('/data/app/files/_doc/update/qiling.apk')).resolves.toBe(true)
-    expect(native.install).toHaveBeenCalledWith({ path: '/data/app/files/_doc/update/qiling.apk', force: true })
-    native.install.mockRejectedValueOnce(new Error('not allowed'))
+    expect(native.openFile).toHaveBeenCalledWith({ path: '/data/app/files/_doc/update/qiling.apk', mimeType: 'application/vnd.android.package-archive' })
+    // refused (no install permission, no installer): a failed install
+    native.openFile.mockRejectedValueOnce(new Error('Activity not found'))
     await expect(installPackage('/data/app/files/_doc/update/qiling.apk')).resolves.toBe(false)
+    native.openFile.mockClear()
+    await expect(installPackage('')).resolves.toBe(false)
+    expect(native.openFile).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,10 @@
 // Downloading and installing a new app package. Packages are taken only over https from the
-// configured update host: an installer fed from any other address could replace the app with
+// configured update hosts: an installer fed from any other address could replace the app with
 // anything. A refused address makes no request and is reported like a failed download.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+// Installing hands the file to the system's package installer (a file opener with the package
+// type); when the installer replaces the app, Android ends the running app itself.
+import { Capacitor } from '@capacitor/core'
+import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { settings } from '@/common/settings'
@@ -15,26 +18,22 @@ export interface DownloadResult {
 
 export interface Updater {
   downloadPackage(url: string): Promise<DownloadResult>
+  /** true once the system installer has the package */
   installPackage(path: string): Promise<boolean>
-  restartApp(): void
 }
 
-/** The app's own native side; no maintained Capacitor plugin installs packages. */
-export interface PackageInstallerPlugin {
-  /** installs the package at `path`, replacing the running version even when it does not rise */
-  install(options: { path: string; force: boolean }): Promise<{ installed: boolean }>
-  restart(): Promise<void>
-}
-
-const PackageInstaller = registerPlugin<PackageInstallerPlugin>('PackageInstaller')
+export const PACKAGE_MIME = 'application/vnd.android.package-archive'
 
 const TIMEOUT_MS = 60_000
 const UPDATE_FOLDER = '_doc/update'
 
-/** True only for https addresses on the update host (host with port when one is configured). */
+/**
+ * True only for https addresses on an update host. The setting may list several hosts,
+ * separated by commas or blanks; a host given with a port allows that port only.
+ */
 export function isAllowedPackageUrl(url: string, updateHost: string = settings.updateHost): boolean {
-  const host = updateHost.trim().toLowerCase()
-  if (!host || typeof url !== 'string') return false
+  const hosts = (updateHost ?? '').split(/[\s,]+/).map((h) => h.trim().toLowerCase()).filter(Boolean)
+  if (hosts.length === 0 || typeof url !== 'string') return false
   let parsed: URL
   try {
     parsed = new URL(url)
@@ -42,7 +41,7 @@ export function isAllowedPackageUrl(url: string, updateHost: string = settings.u
     return false
   }
   if (parsed.protocol !== 'https:' || parsed.username || parsed.password) return false
-  return (host.includes(':') ? parsed.host : parsed.hostname).toLowerCase() === host
+  return hosts.some((host) => (host.includes(':') ? parsed.host : parsed.hostname).toLowerCase() === host)
 }
 
 function packageFileName(url: string): string {
@@ -70,9 +69,6 @@ export const webUpdater: Updater = {
   async installPackage() {
     // a browser cannot replace the app
     return false
-  },
-  restartApp() {
-    globalThis.location?.reload()
   },
 }
 
@@ -105,16 +101,12 @@ export const nativeUpdater: Updater = {
   async installPackage(path) {
     if (!path) return false
     try {
-      const { installed } = await PackageInstaller.install({ path, force: true })
-      return installed === true
+      // the system installer replaces the app (the same signature installs over any version)
+      await FileOpener.openFile({ path, mimeType: PACKAGE_MIME })
+      return true
     } catch {
       return false
     }
-  },
-  restartApp() {
-    void PackageInstaller.restart().catch(() => {
-      // nothing sensible to do: the user restarts by hand
-    })
   },
 }
 
@@ -130,8 +122,4 @@ export async function downloadPackage(url: string): Promise<DownloadResult> {
 
 export function installPackage(path: string): Promise<boolean> {
   return current().installPackage(path)
-}
-
-export function restartApp(): void {
-  current().restartApp()
 }

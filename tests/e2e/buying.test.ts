@@ -55,8 +55,8 @@ test('buys one piece in the public sale: payPop, trade password, "支付成功",
   const pop = payPop(page)
   await expect(pop).toBeVisible()
   await expect(pop.locator('.pay-pop__title')).toHaveText('支付')
-  await expect(pop.getByTestId('amount')).toHaveText('￥99')
-  await expect(pop.locator('.pay-pop__way')).toHaveText('余额￥10000')
+  await expect(pop.getByTestId('amount')).toHaveText('￥99.00')
+  await expect(pop.locator('.pay-pop__way')).toHaveText('余额￥10000.00')
   // one piece in the public sale: no quantity to choose
   await expect(pop.locator('.van-stepper')).toHaveCount(0)
 
@@ -136,16 +136,16 @@ test('in the priority window the stepper sets the quantity: 3 pieces, amount and
 
   await detail.getByTestId('buy').click()
   const pop = payPop(page)
-  await expect(pop.getByTestId('amount')).toHaveText('￥199')
+  await expect(pop.getByTestId('amount')).toHaveText('￥199.00')
   // the order waits for the quantity
   expect(calls).toEqual([])
   const stepper = pop.locator('.van-stepper')
   await expect(stepper.locator('input')).toHaveValue('1')
   await stepper.locator('.van-stepper__plus').click()
-  await expect(pop.getByTestId('amount')).toHaveText('￥398')
+  await expect(pop.getByTestId('amount')).toHaveText('￥398.00')
   await stepper.locator('.van-stepper__plus').click()
   await expect(stepper.locator('input')).toHaveValue('3')
-  await expect(pop.getByTestId('amount')).toHaveText('￥597')
+  await expect(pop.getByTestId('amount')).toHaveText('￥597.00')
 
   await pop.getByTestId('pay').click()
   await expect(passwordBox(page).locator('.password-pop__title')).toHaveText('请输入交易密码')
@@ -222,8 +222,8 @@ test('without a trade password: "请先设置支付密码", set it on the trade 
 
   await detail.getByTestId('buy').click()
   const pop = payPop(page)
-  await expect(pop.getByTestId('amount')).toHaveText('￥99')
-  await expect(pop.locator('.pay-pop__way')).toHaveText('余额￥500')
+  await expect(pop.getByTestId('amount')).toHaveText('￥99.00')
+  await expect(pop.locator('.pay-pop__way')).toHaveText('余额￥500.00')
   await pop.getByTestId('pay').click()
   await expect(box.locator('.password-pop__title')).toHaveText('请输入交易密码')
   await typeDigits(page, '246802')
@@ -250,7 +250,9 @@ test('an empty wallet: "余额不足", no payPop, and the wallet opens after 500
   await expect(toastLocator(page)).toHaveText('余额不足')
   const wallet = topScreen(page, 'pages/wallet/index')
   await expect(wallet).toBeVisible()
-  await expect(wallet.getByTestId('no-thing')).toBeVisible()
+  // the recharge mode of the wallet
+  await expect(wallet.locator('.head-nav__title')).toHaveText('充值')
+  await expect(wallet.getByTestId('wallet-main')).toHaveText('立即支付')
   await expect(payPop(page)).toBeHidden()
   await expect(passwordBox(page)).toHaveCount(0)
   expect(calls).toEqual(['/app/collection/placeOrder'])
@@ -271,7 +273,7 @@ test('a double tap on "立即抢购" places exactly one order', async ({ page, s
 
   await detail.getByTestId('buy').dblclick()
   const pop = payPop(page)
-  await expect(pop.getByTestId('amount')).toHaveText('￥99')
+  await expect(pop.getByTestId('amount')).toHaveText('￥99.00')
   await pop.getByTestId('pay').click()
   await typeDigits(page, '123456')
   await expect(toastLocator(page)).toHaveText('支付成功')
@@ -300,7 +302,7 @@ test('a mystery box: "宝箱详情", bought through the box operations, one box 
 
   await detail.getByTestId('buy').click()
   const pop = payPop(page)
-  await expect(pop.getByTestId('amount')).toHaveText('￥29.9')
+  await expect(pop.getByTestId('amount')).toHaveText('￥29.90')
   await pop.getByTestId('pay').click()
   await expect(passwordBox(page).locator('.password-pop__title')).toHaveText('请输入交易密码')
   await typeDigits(page, '123456')

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, topScreen, type StandIn } from './fixtures'
 import { api, openSignedIn, tokenFor } from './api'
 import { dismissTradePrompt, keyboard, passwordBox, payPop, typeDigits } from './buying-helpers'
-import { expectToast, recordToasts } from './signin-helpers'
+import { expectToast, recordToasts, toastsOf } from './signin-helpers'
 
 const DEMO = '19900000001'
 const SELLER = '19900000004'
@@ -40,12 +40,14 @@ async function openTab(page: Page, text: string, route: string) {
   return screen
 }
 
-/** From the market tab: the release card, the detail in market mode, "购买". */
+/** From the market tab: the release card, the detail in market mode (its trade records checked), "购买". */
 async function openListings(page: Page, name: string) {
   const bazaar = await openTab(page, '市场', BAZAAR)
   await bazaar.getByTestId('release').filter({ hasText: name }).click()
   const detail = topScreen(page, 'pages/shop-detail/index')
   await expect(detail.getByTestId('name')).toHaveText(name)
+  await detail.getByTestId('tab-2').click()
+  await expect(detail.getByTestId('trade-row').first()).toContainText(/#QL\d{3}-\d{6}/)
   await detail.getByText('购买', { exact: true }).click()
   const buy = topScreen(page, BUY)
   await expect(buy.getByTestId('listing').first()).toBeVisible()
@@ -181,6 +183,19 @@ test('the demo account pays the custody fee, lists inside the band, and the sell
   await recordToasts(page)
   await openSignedIn(page, server, DEMO)
   const property = await openTab(page, '资产', PROPERTY)
+  // the chart is drawn at the device pixel ratio, in its gold line colour
+  const chart = property.getByTestId('line-chart')
+  await expect.poll(() => chart.evaluate((c: HTMLCanvasElement) => {
+    const ctx = c.getContext('2d')
+    if (!ctx || c.width === 0) return 0
+    const px = ctx.getImageData(0, 0, c.width, c.height).data
+    let gold = 0
+    for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 200 && px[i] > 220 && px[i + 1] > 200 && px[i + 2] > 160) gold++
+    return gold
+  })).toBeGreaterThan(50)
+  const sizes = await chart.evaluate((c: HTMLCanvasElement) => ({ w: c.width, css: c.getBoundingClientRect().width, dpr: window.devicePixelRatio }))
+  expect(sizes.w).toBe(Math.round(sizes.css * sizes.dpr))
+  await page.screenshot({ path: 'test-results/market-assets.png' })
   await property.getByTestId('asset-row').filter({ hasText: '栖翎·旧梦' }).click()
   const units = topScreen(page, UNITS)
   await expect(units.getByTestId('unit')).toHaveCount(1)
@@ -227,15 +242,29 @@ test('the demo account pays the custody fee, lists inside the band, and the sell
   await expect(units.getByTestId('on-sale')).toBeVisible()
   await expect(units.getByTestId('withdraw')).toBeVisible()
 
-  // the seller account buys it on the market
+  // the seller account, in its own session, buys it on the market
   const listed = (await state(server, DEMO)).holdings.find((h) => h.releaseId === 29)
   expect(listed?.status).toBe(2)
-  const sellerToken = await tokenFor(server, SELLER)
-  const bought = await api(server, '/app/collection/payMarketOrder', { collectionNo: listed?.collectionNo, tradePwd: await encrypted('123456') }, sellerToken)
-  expect(bought).toMatchObject({ code: 200, msg: '购买成功' })
+  const second = await page.context().browser()?.newContext({ viewport: page.viewportSize() ?? undefined, locale: 'zh-CN' })
+  if (!second) throw new Error('no second context')
+  const sellerPage = await second.newPage()
+  await recordToasts(sellerPage)
+  await openSignedIn(sellerPage, server, SELLER)
+  const buy = await openListings(sellerPage, '栖翎·旧梦')
+  const row = buy.getByTestId('listing').filter({ hasText: `#${listed?.serialNumber}` })
+  await expect(row.getByTestId('price')).toHaveText(`￥${Number(limit)}`)
+  await row.getByTestId('buy').click()
+  await payPop(sellerPage).getByText('立即支付').click()
+  await enterPassword(sellerPage)
+  await expectToast(sellerPage, '购买成功')
+  await expect(buy.getByTestId('listing').filter({ hasText: `#${listed?.serialNumber}` })).toHaveCount(0)
+  await second.close()
+  // every call of both sessions was answered: no failure toast on the way
+  expect(await toastsOf(page)).not.toContain('接口不存在')
   const demoAfter = await state(server, DEMO)
   expect(demoAfter.holdings.find((h) => h.id === listed?.id)).toBeUndefined()
   expect(demoAfter.sales).toHaveLength(1)
+  expect((await state(server, SELLER)).holdings.find((h) => h.id === listed?.id)?.status).toBe(1)
 })
 
 test('withdrawing a listing from the units screen', async ({ page, server }) => {
@@ -252,31 +281,39 @@ test('withdrawing a listing from the units screen', async ({ page, server }) => 
   expect((await state(server, DEMO)).holdings.find((h) => h.releaseId === 30)?.status).toBe(1)
 })
 
-test('the assets tab shows a unit bought elsewhere on return, and empties a tab whose last unit was sold', async ({ page, server }) => {
-  const sellerToken = await openSignedIn(page, server, SELLER)
+test('the assets tab shows a unit bought elsewhere on return without pull-down, and empties the tab once it is sold', async ({ page, server }) => {
+  const token = await giveTradePassword(server, FRESH)
+  await page.addInitScript(([t]) => {
+    if (sessionStorage.getItem('ql-test-seeded')) return
+    sessionStorage.setItem('ql-test-seeded', '1')
+    localStorage.setItem('ql:token', JSON.stringify(t))
+    localStorage.setItem('ql:isLogin', 'true')
+    localStorage.setItem('ql:isShowYsxy', 'true')
+  }, [token])
+  await page.goto('/')
   const property = await openTab(page, '资产', PROPERTY)
-  await expect(property.getByTestId('line-chart')).toBeVisible()
-  await page.screenshot({ path: 'test-results/market-assets.png' })
-  const sellerRows = property.getByTestId('asset-row')
-  await expect(sellerRows.filter({ hasText: '栖翎·往昔' })).toHaveCount(1)
+  await expect(property.getByTestId('empty').locator('img')).toHaveAttribute('src', '/static/images/property-no-data-1.png')
+  await expect(property.getByTestId('tab-0')).toHaveText('资产 0')
 
-  // the demo account buys the seller's only 往昔, then the seller buys the demo account's 往昔
-  const demoToken = await tokenFor(server, DEMO)
-  const seller = await state(server, SELLER)
-  const mine = seller.holdings.find((h) => h.releaseId === 30)
-  expect((await api(server, '/app/collection/payMarketOrder', { collectionNo: mine?.collectionNo, tradePwd: await encrypted('123456') }, demoToken)).code).toBe(200)
+  // bought elsewhere (another device): shown on the next visit of the tab
+  const [cheapest] = (await state(server, SELLER)).holdings.filter((h) => h.releaseId === 4 && h.status === 2).sort((a, b) => (a.sellPriceFen ?? 0) - (b.sellPriceFen ?? 0))
+  expect((await api(server, '/app/collection/payMarketOrder', { collectionNo: cheapest?.collectionNo, tradePwd: await encrypted('654321') }, token)).code).toBe(200)
   await openTab(page, '市场', BAZAAR)
   await openTab(page, '资产', PROPERTY)
-  await expect(sellerRows.filter({ hasText: '栖翎·往昔' })).toHaveCount(0)
+  await expect(property.getByTestId('asset-row')).toHaveCount(1)
+  await expect(property.getByTestId('asset-name')).toHaveText('栖翎·归巢')
+  await expect(property.getByTestId('tab-0')).toHaveText('资产 1')
+  await page.screenshot({ path: 'test-results/market-assets-bought.png' })
 
-  const demoUnit = (await state(server, DEMO)).holdings.find((h) => h.releaseId === 30 && h.status === 2)
-  expect((await api(server, '/app/collection/payMarketOrder', { collectionNo: demoUnit?.collectionNo, tradePwd: await encrypted('123456') }, sellerToken)).code).toBe(200)
+  // listed and sold: the tab empties and shows its picture
+  expect((await api(server, '/app/user/verifyTradePassword', { tradePwd: await encrypted('654321') }, token)).code).toBe(200)
+  const detail = await (await fetch(`${server.url}/app/collection/detail/${cheapest?.id}`, { headers: { Authorization: `Bearer ${token}` } })).json() as { data: { endAmount: number } }
+  expect((await api(server, '/app/collection/sellCollection', { id: cheapest?.id, sellPrice: String(detail.data.endAmount), type: 1 }, token)).code).toBe(200)
+  const sellerToken = await tokenFor(server, SELLER)
+  expect((await api(server, '/app/collection/payMarketOrder', { collectionNo: cheapest?.collectionNo, tradePwd: await encrypted('123456') }, sellerToken)).code).toBe(200)
   await openTab(page, '市场', BAZAAR)
   await openTab(page, '资产', PROPERTY)
-  await expect(sellerRows.filter({ hasText: '栖翎·往昔' })).toHaveCount(1)
-
-  // the props tab of an account without props shows its empty picture
-  await property.getByTestId('tab-2').click()
-  await expect(property.getByTestId('empty').locator('img')).toHaveAttribute('src', '/static/images/property-no-data-3.png')
-  await expect(property.getByTestId('tab-2')).toHaveText('道具 0')
+  await expect(property.getByTestId('asset-row')).toHaveCount(0)
+  await expect(property.getByTestId('empty').locator('img')).toHaveAttribute('src', '/static/images/property-no-data-1.png')
+  await expect(property.getByTestId('tab-0')).toHaveText('资产 0')
 })

@@ -16,7 +16,33 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
+  cacheStatements(db)
   return db
+}
+
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * Compiling a statement costs more than running most of ours, so each SQL text is prepared
+ * once per connection and reused. A reused statement is handed out in its default row mode
+ * (plain objects), so `db.prepare(sql).pluck()` in one place never changes what another place
+ * gets for the same text. (`bind` cannot be undone: bind the values at the call instead.)
+ */
+function cacheStatements(db: DB): void {
+  const cache = new Map<string, Database.Statement>()
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      // a bound on the texts built at run time; the oldest entry goes first
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      cache.set(source, statement)
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false).safeIntegers(false)
+    }
+    return statement
+  }) as DB['prepare']
 }
 
 /**

@@ -227,6 +227,101 @@ export const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- wallet: recharge, withdrawal, cards, real-name
+  ALTER TABLE ledger ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+
+  -- 0 unpaid, 1 paid (credited), 2 failed at the provider, 3 expired
+  CREATE TABLE recharge_orders (
+    order_no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    pay_ment_id TEXT NOT NULL,
+    pay_type INTEGER NOT NULL,
+    channel_name TEXT NOT NULL,
+    app_source TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    product_id TEXT,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX recharge_user ON recharge_orders(user_id, status);
+
+  -- 1 pending review, 2 paying out, 5 paid out, 3 rejected (refunded), 4 payout failed (refunded)
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+    payout_fen INTEGER NOT NULL CHECK (payout_fen >= 0),
+    account_kind TEXT NOT NULL CHECK (account_kind IN ('card', 'alipay')),
+    account_id INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    reject_reason TEXT NOT NULL DEFAULT '',
+    -- the business day (UTC+8) of the request, for the daily cap
+    day TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER,
+    refunded_at INTEGER
+  );
+  CREATE INDEX withdrawals_user ON withdrawals(user_id, day);
+
+  -- Card numbers: a keyed hash for uniqueness, the number sealed for payouts, the last four in the clear.
+  CREATE TABLE bank_cards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    branch TEXT NOT NULL,
+    card_hash TEXT NOT NULL,
+    card_sealed TEXT NOT NULL,
+    last4 TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    unbound_at INTEGER
+  );
+  CREATE INDEX bank_cards_user ON bank_cards(user_id, active);
+  CREATE UNIQUE INDEX bank_cards_active ON bank_cards(card_hash) WHERE active = 1;
+
+  CREATE TABLE alipay_bindings (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    account_hash TEXT NOT NULL UNIQUE,
+    account_sealed TEXT NOT NULL,
+    account_mask TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- auth_status 2 passed, 3 failed (data did not match)
+  CREATE TABLE realname_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    auth_status INTEGER NOT NULL,
+    name_mask TEXT NOT NULL,
+    name_sealed TEXT NOT NULL,
+    id_mask TEXT NOT NULL,
+    id_hash TEXT NOT NULL,
+    reserved_phone TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX realname_passed_id ON realname_records(id_hash) WHERE auth_status = 2;
+
+  CREATE TABLE realname_attempts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    day TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX realname_attempts_user ON realname_attempts(user_id, day);
+  `,
+  `
+  -- hardening: password attempts reserved before the slow hash; the client that asked for an SMS code
+  ALTER TABLE auth_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_phone_created ON sms_codes(phone, created_at);
+  `,
+  `
   -- market: consignment listings, daily price band, custody, trades and sales, assets lists, valuation snapshots
   -- collectionNo: a platform-wide readable code per unit (release prefix + serial); collection_no stays the serial
   ALTER TABLE holdings ADD COLUMN unit_code TEXT;

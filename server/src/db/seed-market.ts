@@ -1,7 +1,9 @@
 import type { Config } from '../config.js'
 import { BandCache, chinaDay, dayStart, DAY_MS, marketRelease, rollMarketDay, type MarketRelease } from '../domain/market.js'
 import { snapshotValuation, totalValuationFen } from '../domain/assets.js'
+import { makeIdCard } from '../domain/idCard.js'
 import { hashPasswordSync } from '../domain/passwords.js'
+import { AUTH_STATUS, storeRealname } from '../domain/realname.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
 import type { DB } from './index.js'
@@ -42,7 +44,7 @@ function prng(seed: number): () => number {
  * the demo account's units in each custody and sale state, a box, props, reward boxes and
  * 24 hours of valuation snapshots.
  */
-export function seedMarket(db: DB, _cfg: Config, now: number): void {
+export function seedMarket(db: DB, cfg: Config, now: number): void {
   const rand = prng(20260501)
   // band rate from the shown text; the seeded reference is the last price the release record names
   db.prepare(`UPDATE releases SET band_bp = CAST(REPLACE(end_rate, '%', '') AS INTEGER) * 100 WHERE on_market = 1 AND end_rate GLOB '[0-9]*%'`).run()
@@ -55,6 +57,10 @@ export function seedMarket(db: DB, _cfg: Config, now: number): void {
   }, now - 40 * DAY_MS)
   db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/avatars/user-${seller.id}.svg`, seller.id)
   changeBalance(db, seller.id, MARKET_SELLER.balanceFen, 'opening_balance', 'seed', now - 40 * DAY_MS)
+  // verified like every buyer and seller of the market
+  storeRealname({ db, dataKey: cfg.dataKey }, seller.id, {
+    name: '许寄遥', idCard: makeIdCard({ year: 1989, month: 4, day: 16 }, '404'), phone: MARKET_SELLER.phone, status: AUTH_STATUS.passed,
+  }, now - 38 * DAY_MS)
   const demo = (db.prepare("SELECT id FROM users WHERE phone = '19900000001'").get() as { id: number }).id
 
   // 30 days of deals on every release of the market: a walk inside each day's band, drifting

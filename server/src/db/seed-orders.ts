@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { compactDateTime } from '../clock.js'
 import { hashPasswordSync } from '../domain/passwords.js'
 import { ORDER_STATUS } from '../domain/orders.js'
+import { totalValuationFen } from '../domain/assets.js'
 import { settleListingInTx } from '../domain/market.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance, creditPlatform } from '../domain/wallet.js'
@@ -92,6 +93,12 @@ export function seedOrderRecords(db: DB, now: number): void {
 
   // what the demo account's automatic buying took from the market at the first start
   for (const l of autoListings) settleListingInTx(db, demo, l.id, now, { source: 'auto' })
+
+  // the valuation of this hour, taken before these orders, is taken again for everyone they touched
+  const hour = Math.floor(now / H) * H
+  const retake = db.prepare('UPDATE valuation_snapshots SET value_fen = ? WHERE user_id = ? AND hour_at = ?')
+  const sellers = db.prepare<[], { user_id: number }>('SELECT DISTINCT user_id FROM valuation_snapshots').all().map((r) => r.user_id)
+  for (const userId of new Set([demo, ...sellers])) retake.run(totalValuationFen(db, userId), userId, hour)
 
   // the open unpaid order, on the big-shot account
   const unit = price(ORDER_DEMO_RELEASES.unpaid)

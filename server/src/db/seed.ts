@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../domain/passwords.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
 import type { DB } from './index.js'
+import { seedWallet } from './seed-wallet.js'
 import { seedMarket } from './seed-market.js'
 import { seedOrderRecords } from './seed-orders.js'
 
@@ -184,6 +185,7 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   insVersion.run(2, '1.2.4', 124, '', now)
 
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
+  seedWallet(db, cfg, now)
   seedMarket(db, cfg, now)
   seedOrderRecords(db, now)
 }

@@ -22,8 +22,23 @@ export async function hashPassword(plain: string): Promise<string> {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
+// Compared against when there is no account or no password, so the answer takes as long as
+// a real comparison and does not tell which numbers have a password.
+let dummyHash: string | null = null
+function dummy(): string {
+  dummyHash ??= hashPasswordSync(crypto.randomBytes(12).toString('base64'))
+  return dummyHash
+}
+
 export async function verifyPassword(plain: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false
+  if (!stored) {
+    await compare(plain, dummy())
+    return false
+  }
+  return compare(plain, stored)
+}
+
+async function compare(plain: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, saltB64, hashB64] = parts as [string, string, string, string, string, string]

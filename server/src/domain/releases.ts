@@ -62,7 +62,7 @@ const NEW_WINDOW_MS = 30 * 24 * 3600 * 1000
  * hot = on sale (public sale started), most sold first; presale = public sale still ahead,
  * soonest first. `name` narrows any of them to a substring of the name (parameterised).
  */
-export function listReleases(db: DB, kind: ListKind, name: string | null, now: number, limit: number, offset: number): { rows: ReleaseRow[]; total: number } {
+function listClause(kind: ListKind, name: string | null, now: number): { clause: string; params: (string | number)[]; order: string } {
   const where: string[] = []
   const params: (string | number)[] = []
   let order = 'r.sell_time DESC, r.id DESC'
@@ -82,11 +82,62 @@ export function listReleases(db: DB, kind: ListKind, name: string | null, now: n
     where.push("r.name LIKE ? ESCAPE '\\'")
     params.push(likeContains(name))
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  return { clause: where.length ? `WHERE ${where.join(' AND ')}` : '', params, order }
+}
+
+export function listReleases(db: DB, kind: ListKind, name: string | null, now: number, limit: number, offset: number): { rows: ReleaseRow[]; total: number } {
+  const { clause, params, order } = listClause(kind, name, now)
   const total = db.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM releases r ${clause}`).get(...params)?.n ?? 0
   const rows = db.prepare<(string | number)[], ReleaseRow>(`${SELECT_RELEASE} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...params, limit, offset)
   return { rows, total }
+}
+
+interface CachedList {
+  rows: ReturnType<typeof collectionRow>[]
+  total: number
+  version: string
+  from: number
+  until: number
+}
+
+const LIST_CACHE_SIZE = 200
+const listCaches = new WeakMap<DB, Map<string, CachedList>>()
+
+/** Changes whenever this connection or any other one has written to the database. */
+function dataVersion(db: DB): string {
+  const row = db.prepare<[], { c: number; v: number }>('SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS v').get()
+  return `${row?.c}:${row?.v}`
+}
+
+/** The first instant after `now` at which some release enters or leaves one of the lists. */
+function nextListChange(db: DB, now: number): number {
+  const row = db.prepare<[number, number], { t: number | null }>(
+    `SELECT MIN(t) AS t FROM (
+       SELECT sell_time AS t FROM releases UNION ALL SELECT sell_time + 1 FROM releases UNION ALL SELECT sell_time + ? FROM releases
+     ) WHERE t > ?`,
+  ).get(NEW_WINDOW_MS + 1, now)
+  return row?.t ?? Number.POSITIVE_INFINITY
+}
+
+/**
+ * The `Collection` rows of a release list, kept until the database changes or the clock
+ * reaches the next instant at which a release enters or leaves a list. The lists are the
+ * hottest read and each column of each row costs more than the query itself; a kept list
+ * is exactly what collectionRow(listReleases(...)) gives at that moment.
+ */
+export function listCollectionRows(db: DB, kind: ListKind, name: string | null, now: number, limit: number, offset: number): { rows: unknown[]; total: number } {
+  let cache = listCaches.get(db)
+  if (!cache) listCaches.set(db, (cache = new Map()))
+  const key = `${kind}|${limit}|${offset}|${name ?? '\u0000'}`
+  const version = dataVersion(db)
+  const hit = cache.get(key)
+  if (hit && hit.version === version && now >= hit.from && now < hit.until) return hit
+  const { rows, total } = listReleases(db, kind, name, now, limit, offset)
+  const entry: CachedList = { rows: rows.map(collectionRow), total, version, from: now, until: nextListChange(db, now) }
+  if (!hit && cache.size >= LIST_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+  cache.set(key, entry)
+  return entry
 }
 
 /** getMarketlist: releases traded on the consignment market. */

@@ -7,6 +7,10 @@ export const SMS = {
   ttlMs: 5 * 60 * 1000,
   resendMs: 60 * 1000,
   maxTries: 5,
+  /** sends to one number per 24 h */
+  perPhoneDaily: 10,
+  /** sends asked for by one client (socket address) per hour, to any numbers */
+  perClientHourly: 60,
 }
 
 export const SMS_MESSAGES = {
@@ -24,20 +28,30 @@ function codeHash(uuid: string, code: string): string {
 
 /**
  * Sends a six-digit code (here: prints it) and returns it with its uuid.
- * At most one send per phone per 60 s; a new code retires the older unused ones.
+ * At most one send per phone per 60 s and `perPhoneDaily` per 24 h, and at most
+ * `perClientHourly` per client (pass the request's socket address); a new code retires the
+ * older unused ones.
  */
-export function sendSmsCode(s: Services, phone: string, now: number): { uuid: string; code: string } {
+export function sendSmsCode(s: Services, phone: string, now: number, client = ''): { uuid: string; code: string } {
   const { db } = s
   const result = db.transaction(() => {
     const last = db.prepare<[string], { created_at: number }>(
       'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
     ).get(phone)
     if (last && now - last.created_at < SMS.resendMs && now >= last.created_at) fail(SMS_MESSAGES.tooSoon, CODE.tooMany)
+    const count = (sql: string, key: string, since: number) =>
+      (db.prepare<[string, number], { n: number }>(sql).get(key, since)?.n ?? 0)
+    if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - 24 * 3600 * 1000) >= SMS.perPhoneDaily) {
+      fail(SMS_MESSAGES.tooSoon, CODE.tooMany)
+    }
+    if (client !== '' && count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, now - 3600 * 1000) >= SMS.perClientHourly) {
+      fail(SMS_MESSAGES.tooSoon, CODE.tooMany)
+    }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone)
     const uuid = crypto.randomUUID().replace(/-/g, '')
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare('INSERT INTO sms_codes (uuid, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(uuid, phone, codeHash(uuid, code), now, now + SMS.ttlMs)
+    db.prepare('INSERT INTO sms_codes (uuid, phone, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(uuid, phone, codeHash(uuid, code), now, now + SMS.ttlMs, client)
     return { uuid, code }
   }).immediate()
   s.sms(phone, result.code)

@@ -1,4 +1,4 @@
-import { clearFailures, isLockedOut, recordFailure } from '../auth.js'
+import { guardedAttempt } from '../auth.js'
 import type { Services } from '../context.js'
 import { CODE, fail } from '../http.js'
 import { decryptPassword, verifyPassword } from './passwords.js'
@@ -13,17 +13,16 @@ export const TRADE_PWD_MESSAGES = {
 /**
  * Checks an encrypted trade password of the user; throws the refusal. Five wrong entries in
  * 15 minutes lock the trade password for the rest of that window (a six-digit secret
- * is otherwise guessed in hours).
+ * is otherwise guessed in hours); concurrent guesses count before they are compared.
  */
 export async function assertTradePassword(s: Services, user: UserRow, field: unknown, now: number): Promise<void> {
   const me = findUserById(s.db, user.id) as UserRow
   if (!me.trade_password_hash) fail(TRADE_PWD_MESSAGES.notSet)
-  const key = `trade:${me.id}`
-  if (isLockedOut(s.db, key, now)) fail(TRADE_PWD_MESSAGES.locked, CODE.tooMany)
-  const plain = decryptPassword(field, s.cfg.secretKey)
-  if (plain === null || !(await verifyPassword(plain, me.trade_password_hash))) {
-    recordFailure(s.db, key, now)
-    fail(TRADE_PWD_MESSAGES.wrong)
-  }
-  clearFailures(s.db, key)
+  const stored = me.trade_password_hash
+  const outcome = await guardedAttempt(s.db, `trade:${me.id}`, now, async () => {
+    const plain = decryptPassword(field, s.cfg.secretKey)
+    return plain !== null && (await verifyPassword(plain, stored))
+  })
+  if (outcome === 'locked') fail(TRADE_PWD_MESSAGES.locked, CODE.tooMany)
+  if (outcome === 'wrong') fail(TRADE_PWD_MESSAGES.wrong)
 }

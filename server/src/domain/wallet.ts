@@ -1,13 +1,13 @@
 import type { DB } from '../db/index.js'
+import { isLedgerKind } from './ledgerKinds.js'
 
 /**
  * Wallet and ledger. Every balance change goes through `changeBalance`, which must run inside
  * the caller's transaction: it moves the balance conditionally (never below 0) and writes the
  * ledger row with the balance after, so balance = sum of the user's ledger rows at all times.
  */
-export type BizType = 'opening_balance' | 'buy_collection' | 'buy_box' | 'dev_adjust'
-  // consignment market
-  | 'market_buy' | 'market_sale' | 'market_fee' | 'custody_fee'
+/** A key of LEDGER_KINDS (ledgerKinds.ts), checked when the row is written. */
+export type BizType = string
 
 export interface LedgerRow {
   id: number
@@ -16,18 +16,20 @@ export interface LedgerRow {
   balance_after_fen: number
   biz_type: BizType
   ref: string | null
+  remark: string
   created_at: number
 }
 
 /** Returns the new balance, or null when a debit exceeds the balance (nothing changed). */
-export function changeBalance(db: DB, userId: number, changeFen: number, bizType: BizType, ref: string | null, now: number): number | null {
+export function changeBalance(db: DB, userId: number, changeFen: number, bizType: BizType, ref: string | null, now: number, remark = ''): number | null {
   if (!Number.isSafeInteger(changeFen)) throw new Error('amounts are integer fen')
+  if (!isLedgerKind(bizType)) throw new Error(`ledger kind ${bizType} is not in the dictionary`)
   const row = db.prepare<[number, number, number], { balance_fen: number }>(
     'UPDATE wallets SET balance_fen = balance_fen + ? WHERE user_id = ? AND balance_fen + ? >= 0 RETURNING balance_fen',
   ).get(changeFen, userId, changeFen)
   if (!row) return null
-  db.prepare('INSERT INTO ledger (user_id, change_fen, balance_after_fen, biz_type, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, changeFen, row.balance_fen, bizType, ref, now)
+  db.prepare('INSERT INTO ledger (user_id, change_fen, balance_after_fen, biz_type, ref, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, changeFen, row.balance_fen, bizType, ref, remark, now)
   return row.balance_fen
 }
 

@@ -8,6 +8,9 @@ import { avatarSvg, backgroundSvg, bannerSvg, boxCoverSvg, boxModelGltf, coverSv
  * the app shows imgUrl + path. Each picture is drawn on request from its name (and, for
  * covers, the release's name) and cached by the browser.
  */
+/** The pay-channel icons (iconUrl of payChannel/list). */
+const PAY_ICON_LABELS: Record<string, string> = { alipay: '支', wechat: '微', apple: '苹', 'alipay-mini': '支', 'wechat-mini': '微' }
+
 export function mediaRoutes(app: FastifyInstance, s: Services): void {
   const releaseName = (id: number) =>
     s.db.prepare<[number], { name: string }>('SELECT name FROM releases WHERE id = ?').get(id)?.name ?? '栖翎藏品'
@@ -33,6 +36,7 @@ export function mediaRoutes(app: FastifyInstance, s: Services): void {
     }],
     [/^notices\/notice-(\d+)\.svg$/, (m) => ({ type: 'svg', body: noticeSvg(`notice-${m[1]}`, noticeTitle(Number(m[1])), false) })],
     [/^notices\/notice-(\d+)-content\.svg$/, (m) => ({ type: 'svg', body: noticeSvg(`notice-${m[1]}`, noticeTitle(Number(m[1])), true) })],
+    [/^pay\/(alipay|wechat|apple|alipay-mini|wechat-mini)\.svg$/, (m) => ({ type: 'svg', body: avatarSvg(`pay-${m[1]}`, PAY_ICON_LABELS[m[1] as string] as string) })],
     [/^models\/release-(\d+)\.gltf$/, (m) => ({ type: 'gltf', body: boxModelGltf(`release-${m[1]}`) })],
   ]
   const TYPES: Record<string, string> = { svg: 'image/svg+xml; charset=utf-8', gltf: 'model/gltf+json' }

@@ -3,7 +3,7 @@ import type { Services } from '../context.js'
 import { userCollectionGroups } from '../domain/holdings.js'
 import { marketDetailFields, rollMarketDay } from '../domain/market.js'
 import { expireDueOrders, payOrder, placeOrder } from '../domain/orders.js'
-import { collectionRow, findRelease, listMarket, listReleases, marketRow, releaseDetail, type ListKind } from '../domain/releases.js'
+import { findRelease, listMarket, listCollectionRows, marketRow, releaseDetail, type ListKind } from '../domain/releases.js'
 import { CODE, fail, idParam, ok, okRows, publicRoute, userRoute, type RouteCtx } from '../http.js'
 
 const LIST_KINDS: Record<string, ListKind> = { '1': 'new', '2': 'hot', '3': 'presale' }
@@ -32,8 +32,8 @@ export function collectionApis(app: FastifyInstance, s: Services): void {
       kind = k
     }
     const page = ctx.query.page(10)
-    const { rows, total } = listReleases(s.db, kind, nameOf(ctx), ctx.now, page.pageSize, page.offset)
-    return okRows(rows.map(collectionRow), total)
+    const { rows, total } = listCollectionRows(s.db, kind, nameOf(ctx), ctx.now, page.pageSize, page.offset)
+    return okRows(rows, total)
   })
 
   publicRoute(app, s, 'GET', '/app/collection/searchlist', ({ query }) => {

@@ -6,9 +6,16 @@ import { expireDueOrders } from '../domain/orders.js'
 import { findUserByPhone } from '../domain/users.js'
 import { addVersion } from '../domain/versions.js'
 import { ledgerOf } from '../domain/wallet.js'
+import { devWalletRoutes } from './dev-wallet.js'
+import { devMarketRoutes } from './dev-market.js'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^127\./.test(ip) || /^::ffff:127\./.test(ip)
+}
+
+/** A Host header naming the loopback interface (any port): a DNS-rebound page names its own host. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return typeof host === 'string' && /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i.test(host)
 }
 
 /** Last codes sent, for e2e tests that sign in with numbers outside QL_TEST_NUMBERS. */
@@ -25,15 +32,30 @@ export class SmsOutbox {
 type Body = Record<string, unknown>
 
 /**
- * Development routes (not enveloped, not ApiResponse): registered only in development mode,
- * and each request must come from the loopback interface.
+ * Development routes (not enveloped, not ApiResponse). They live in one encapsulated plugin
+ * whose onRequest guard runs for every route registered inside it, whatever the URL looked
+ * like before the router decoded it (`/%64ev/clock` reaches the same route and the same
+ * guard): development mode, a loopback socket and a loopback Host name.
+ *
+ * Another area's development routes go in `dev-<area>.ts`, exporting
+ * `register<Area>DevRoutes(app, s)`, called with one line below.
  */
-export function devRoutes(app: FastifyInstance, s: Services, outbox: SmsOutbox): void {
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.url.startsWith('/dev/') && !isLoopback(req.ip)) {
-      return reply.code(403).send({ error: 'development routes answer loopback only' })
-    }
+export async function registerDevRoutes(app: FastifyInstance, s: Services, outbox: SmsOutbox): Promise<void> {
+  if (s.cfg.mode !== 'development') return
+  await app.register(async (dev) => {
+    dev.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      if (s.cfg.mode !== 'development' || !isLoopback(req.ip) || !isLoopbackHost(req.headers.host)) {
+        return reply.code(403).send({ error: 'development routes answer loopback only' })
+      }
+    })
+    coreDevRoutes(dev, s, outbox)
+    // one line per area:
+    devWalletRoutes(dev, s)
+    devMarketRoutes(dev, s)
   })
+}
+
+function coreDevRoutes(app: FastifyInstance, s: Services, outbox: SmsOutbox): void {
   const body = (req: FastifyRequest): Body => (typeof req.body === 'object' && req.body !== null ? req.body as Body : {})
   const clockState = () => ({ nowMs: s.clock.now(), now: formatDateTime(s.clock.now()), offsetMs: s.clock.offsetMs })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LackPop from './LackPop.vue'
+import { requestBack, resetBackForTest } from '@/navigation/back'
 
 describe('LackPop', () => {
   it('shows the text and closes by its button or a tap outside, never by itself', async () => {
@@ -10,5 +11,14 @@ describe('LackPop', () => {
     await wrapper.find('.van-overlay').trigger('click')
     expect(wrapper.emitted('close')).toHaveLength(2)
     expect(wrapper.find('.van-popup').isVisible()).toBe(true)
+  })
+
+  it('takes the back action only while shown, and closes', async () => {
+    resetBackForTest()
+    const wrapper = mount(LackPop, { props: { show: false, text: 'x' } })
+    expect(requestBack('system')).not.toBe('overlay')
+    await wrapper.setProps({ show: true })
+    expect(requestBack('system')).toBe('overlay')
+    expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })

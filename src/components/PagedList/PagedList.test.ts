@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
+import { PullRefresh } from 'vant'
 import PagedList from './PagedList.vue'
 import { pretendElementsAreLaidOut } from '@/testing/visibleLayout'
 
@@ -59,23 +60,29 @@ describe('PagedList', () => {
   it.each([
     ['null', () => Promise.resolve(null)],
     ['a rejection', () => Promise.reject(new Error('network'))],
-  ])('a page answered with %s changes nothing and is asked again on the next touch', async (_name, fail) => {
+  ])('a page answered with %s changes nothing, is not asked again on touches, and the pull-down asks again', async (_name, fail) => {
     let failing = true
     const load = vi.fn<Load>((n) => (n === 2 && failing ? fail() : Promise.resolve(page(n, n === 1 ? 3 : 2))))
     const wrapper = mountList(load)
     await flushPromises()
     expect(shown(wrapper)).toEqual(page(1, 3))
     expect(load.mock.calls.map(([n]) => n)).toEqual([1, 2])
-    // no retry storm by itself
+    // no retry storm by itself, by touches or by the wheel
+    await wrapper.trigger('touchstart')
+    await wrapper.trigger('wheel')
+    window.dispatchEvent(new Event('scroll'))
     await flushPromises()
     expect(load).toHaveBeenCalledTimes(2)
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('没有更多了')
+    // and no error text
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
 
     failing = false
-    await wrapper.trigger('touchstart')
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     await flushPromises()
-    expect(load.mock.calls.map(([n]) => n)).toEqual([1, 2, 2])
+    await flushPromises()
+    expect(load.mock.calls.map(([n]) => n)).toEqual([1, 2, 1, 2])
     expect(shown(wrapper)).toEqual([...page(1, 3), ...page(2, 2)])
     wrapper.unmount()
   })

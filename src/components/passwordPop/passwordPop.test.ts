@@ -98,13 +98,16 @@ describe('passwordPop', () => {
     wrapper.unmount()
   })
 
-  it('lets the back key close it while shown', async () => {
+  it('answers the back key while shown as a tap outside: "取消输入" and close', async () => {
+    vi.mocked(useOverlayBack).mockClear()
+    vi.mocked(toast).mockClear()
     const wrapper = mount(passwordPop, { props: { show: false } })
     const [isOpen, close] = vi.mocked(useOverlayBack).mock.calls[0]
     expect(isOpen()).toBe(false)
     await wrapper.setProps({ show: true })
     expect(isOpen()).toBe(true)
     close()
+    expect(toast).toHaveBeenCalledWith('取消输入')
     expect(wrapper.emitted('close')).toHaveLength(1)
     wrapper.unmount()
   })

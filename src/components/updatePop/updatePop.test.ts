@@ -3,22 +3,24 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/navigation', async () => {
   const { useTimers } = await vi.importActual<typeof import('@/navigation/lifecycle')>('@/navigation/lifecycle')
-  return { useTimers }
+  const { useOverlayBack } = await vi.importActual<typeof import('@/navigation/back')>('@/navigation/back')
+  return { useTimers, useOverlayBack }
 })
 vi.mock('@/common/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/links', () => ({ openUrl: vi.fn(async () => true) }))
+vi.mock('@/platform/links', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/links')>()), openUrl: vi.fn(async () => true) }))
 vi.mock('@/platform/updater', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/updater')>()
-  return { ...actual, installPackage: vi.fn(actual.installPackage), restartApp: vi.fn() }
+  return { ...actual, installPackage: vi.fn(actual.installPackage) }
 })
 
 import updatePop from './updatePop.vue'
 import { settings } from '@/common/settings'
 import { hideLoading, showLoading, toast, toastSuccess } from '@/common/toast'
 import { openUrl } from '@/platform/links'
-import { installPackage, restartApp } from '@/platform/updater'
+import { installPackage } from '@/platform/updater'
 import { resetStorageForTest, storage } from '@/platform/storage'
 import { setSystemInfoForTest } from '@/platform/system'
+import { requestBack, resetBackForTest } from '@/navigation/back'
 
 const PACKAGE = 'https://update.example.com/qiling-1.2.5.apk'
 
@@ -55,6 +57,20 @@ describe('updatePop', () => {
     expect(storage.getNumber('onCloseToday')).toBe(new Date(2024, 4, 1, 9, 30).getTime())
   })
 
+  it.each([
+    [{ type: false }, 1],
+    [{ type: true }, 0],
+    [{}, 0],
+  ])('the back action on %j is taken by the popup and closes it %i times', (props, closes) => {
+    resetBackForTest()
+    const wrapper = mount(updatePop, { props: { ...props, url: PACKAGE } })
+    expect(requestBack('system')).toBe('overlay')
+    expect(wrapper.emitted('onClose') ?? []).toHaveLength(closes)
+    expect(storage.getNumber('onCloseToday')).toBe(0)
+    wrapper.unmount()
+    expect(requestBack('system')).not.toBe('overlay')
+  })
+
   it.each([{ type: true }, {}])('compulsory form %j has only the update button and no way out', async (props) => {
     const wrapper = mount(updatePop, { props: { ...props, url: PACKAGE } })
     expect(wrapper.findAll('img[data-test]').map((i) => i.attributes('data-test'))).toEqual(['update'])
@@ -68,7 +84,7 @@ describe('updatePop', () => {
     const wrapper = mount(updatePop, { props: { url: PACKAGE } })
     await wrapper.find('[data-test="update"]').trigger('click')
     await flushPromises()
-    expect(openUrl).toHaveBeenCalledWith(settings.storeLink)
+    expect(openUrl).toHaveBeenCalledWith(settings.storeLink, expect.any(Array))
     expect(showLoading).not.toHaveBeenCalled()
     expect(fetchMock).not.toHaveBeenCalled()
   })
@@ -112,19 +128,32 @@ describe('updatePop', () => {
     await flushPromises()
     expect(fetchMock).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith('安装失败')
-    expect(restartApp).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalledWith('安装成功，即将重启')
   })
 
-  it('after a successful install restarts 1000 ms later', async () => {
+  it('once the installer has the package says so without an icon, and leaves the restart to Android', async () => {
     vi.useFakeTimers()
     vi.mocked(installPackage).mockResolvedValueOnce(true)
     const wrapper = mount(updatePop, { props: { url: PACKAGE } })
     await wrapper.find('[data-test="update"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(toastSuccess).toHaveBeenCalledWith('安装成功，即将重启')
-    await vi.advanceTimersByTimeAsync(999)
-    expect(restartApp).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(restartApp).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('安装成功，即将重启')
+    expect(toastSuccess).not.toHaveBeenCalled()
+    // nothing of ours runs later: no timer left behind
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('on iOS allows the store link\'s own scheme', async () => {
+    setSystemInfoForTest({ platform: 'ios' })
+    const saved = settings.storeLink
+    settings.storeLink = 'itms-apps://apps.apple.com/cn/app/id0000000000'
+    try {
+      const wrapper = mount(updatePop, { props: { url: PACKAGE } })
+      await wrapper.find('[data-test="update"]').trigger('click')
+      await flushPromises()
+      expect(openUrl).toHaveBeenCalledWith('itms-apps://apps.apple.com/cn/app/id0000000000', ['itms-apps'])
+    } finally {
+      settings.storeLink = saved
+    }
   })
 })

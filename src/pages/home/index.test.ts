@@ -159,12 +159,22 @@ describe('home on show', () => {
     expect(w.get('[data-test="home-hot"]').findAll('li').map((li) => li.text())).toEqual(['new1', 'new2'])
   })
 
-  it('takes the operations notice from whatever rows arrive, and none from a reply without rows', async () => {
-    answer('getOperation', { code: 200, rows: [{ nid: 4, title: '停服公告', smallImage: '/n/4.png', nType: 2, linkType: 1 }] }, { code: 500, msg: '系统繁忙' })
+  it('keeps the operations notice through a failed reply; a code-200 reply without rows empties it', async () => {
+    answer(
+      'getOperation',
+      { code: 200, rows: [{ nid: 4, title: '停服公告', smallImage: '/n/4.png', nType: 2, linkType: 1 }] },
+      { code: 500, msg: '系统繁忙' },
+      new Error('offline'),
+      { code: 200, rows: [] },
+    )
     const w = await mountHome()
     expect(w.get('[data-test="home-notice"]').text()).toBe('停服公告')
     await w.get('[data-test="home-notice"]').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/msg-detail/index?id=4')
+    await show()
+    expect(w.get('[data-test="home-notice"]').text()).toBe('停服公告')
+    await show()
+    expect(w.get('[data-test="home-notice"]').text()).toBe('停服公告')
     await show()
     expect(w.find('[data-test="home-notice"]').exists()).toBe(false)
     expect(w.find('[data-test="home-synth"]').exists()).toBe(true)

@@ -32,6 +32,7 @@ vi.mock('@/platform/clipboard', () => clipboard)
 
 const captcha = vi.hoisted(() => ({ answer: null as CaptchaCallback | null, init: vi.fn() }))
 vi.mock('@/platform/captcha', () => ({
+  UNAVAILABLE: 'onUnavailable',
   loadCaptcha: () => ({
     init: captcha.init,
     showCaptcha: (cb: CaptchaCallback) => {
@@ -45,6 +46,7 @@ vi.mock('@/common/toast', () => ({ toast: (t: string) => toasts.push(t), toastSu
 
 import Login from './index.vue'
 import { settings } from '@/common/settings'
+import { useOverlayBack } from '@/navigation'
 
 const PROFILE = { code: 200, data: { look: true, loginUser: { user: { userId: 1 } }, wallet: {} } }
 
@@ -239,6 +241,94 @@ describe('"登录"', () => {
     expect(toasts).toContain('账号恢复成功')
     expect(named('loginPwd')).toHaveLength(2)
     expect(nav.relaunch).toHaveBeenCalledWith('/pages/home/index')
+  })
+})
+
+describe('replies that are not a sign-in', () => {
+  it('a code reply of 200 without a token says nothing of success and stores no token', async () => {
+    answer('login', { code: 200, msg: '操作成功' })
+    await open()
+    await fillCodeForm()
+    await tap('login-submit')
+    expect(toasts).not.toContain('登录成功')
+    expect(storage.getString('token')).toBe('')
+    expect(named('getUserInfo')).toEqual([])
+    expect(nav.relaunch).not.toHaveBeenCalled()
+    // and the button works again
+    await tap('login-submit')
+    expect(named('login')).toHaveLength(2)
+  })
+
+  it('a code reply with deactivateStatus opens the restore popup', async () => {
+    answer('login', { code: 500, msg: '该账号正在注销中', deactivateStatus: { userId: 9 } })
+    await open()
+    await fillCodeForm()
+    await tap('login-submit')
+    expect(w().find('[data-test=restore-pop]').isVisible()).toBe(true)
+    expect(storage.getString('token')).toBe('')
+  })
+})
+
+describe('the back action on the sign-in popups', () => {
+  it.each([
+    ['agreement', {}, 'agreement-pop'],
+    ['restore', { isShowYsxy: true }, 'restore-pop'],
+  ] as const)('on the %s popup is taken and the popup stays', async (_n, stored, pop) => {
+    vi.mocked(useOverlayBack).mockClear()
+    if (pop === 'restore-pop') answer('sendCode', { code: 200, msg: 'x', deactivateStatus: { userId: 9 } })
+    await open(stored)
+    if (pop === 'restore-pop') {
+      await type('phone', '13800000000')
+      await tap('send-code')
+    }
+    expect(w().find(`[data-test=${pop}]`).isVisible()).toBe(true)
+    const open_ = vi.mocked(useOverlayBack).mock.calls.filter(([isOpen]) => isOpen())
+    expect(open_).toHaveLength(1)
+    open_[0][1]()
+    await flushPromises()
+    expect(w().find(`[data-test=${pop}]`).isVisible()).toBe(true)
+  })
+})
+
+describe('the captcha switch', () => {
+  it('a tap before the switch reply waits for it, counts as busy, and then runs the captcha', async () => {
+    let release!: (v: unknown) => void
+    answerWith('selectConfigListByKey', () => new Promise((r) => (release = r)))
+    answer('login', { code: 200, token: 'T1' })
+    await open()
+    await fillCodeForm()
+    await tap('login-submit')
+    await tap('login-submit')
+    expect(named('login')).toEqual([])
+    release({ code: 200, data: { configValue: '1' } })
+    await flushPromises()
+    expect(named('login')).toHaveLength(1)
+    expect(captcha.answer).not.toBeNull()
+    expect(storage.getString('token')).toBe('')
+  })
+
+  it('a failed switch reply leaves the captcha off and the tap goes ahead', async () => {
+    answer('selectConfigListByKey', new Error('offline'))
+    answer('login', { code: 200, token: 'T1' })
+    answer('getUserInfo', PROFILE)
+    await open()
+    await fillCodeForm()
+    await tap('login-submit')
+    expect(captcha.answer).toBeNull()
+    expect(storage.getString('token')).toBe('T1')
+    expect(nav.relaunch).toHaveBeenCalledWith('/pages/home/index')
+  })
+
+  it('a phone build without verification says so and stores nothing', async () => {
+    answer('selectConfigListByKey', { code: 200, data: { configValue: '1' } })
+    answer('login', { code: 200, token: 'T1' })
+    await open()
+    await fillCodeForm()
+    await tap('login-submit')
+    captcha.answer!({ method: 'onUnavailable' })
+    await flushPromises()
+    expect(toasts).toContain('人机验证暂不可用，请稍后再试')
+    expect(storage.getString('token')).toBe('')
   })
 })
 

@@ -46,6 +46,9 @@ const api = vi.hoisted(() => ({
 
 vi.mock('@/api', () => api)
 
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/common/toast', () => ({ toast: (t: string) => void toasts.push(t), toastSuccess: (t: string) => void toasts.push(t) }))
+
 const { default: ShopDetail } = await import('./index.vue')
 
 // the shared popups are exercised in their own folder; here only their events matter
@@ -170,6 +173,28 @@ describe('the collection detail', () => {
     expect(w.getComponent({ name: 'payPop' }).props()).toMatchObject({ show: true, price: 9.9, useableAmount: 88, isShowNum: false })
   })
 
+  it.each([
+    ['the public sale', {}, false],
+    ['the priority window', { sTime: '2024-05-01 11:00:00' }, true],
+  ] as const)('in %s a placement answered without orderNo leaves no password popup open', async (_n, fields, quantityWanted) => {
+    toasts.length = 0
+    api.collectionApis.getCollectionDetail.mockResolvedValue({ code: 200, data: release(fields) })
+    api.collectionApis.placeOrder.mockResolvedValue({ code: 200, data: { orderNo: '' } })
+    const w = mountScreen({ id: '7' })
+    await flushPromises()
+    await w.get('[data-test="buy"]').trigger('click')
+    await flushPromises()
+    if (quantityWanted) {
+      expect(w.getComponent({ name: 'payPop' }).props()).toMatchObject({ show: true, isShowNum: true })
+      w.getComponent({ name: 'payPop' }).vm.$emit('pay', 2)
+      await flushPromises()
+    }
+    expect(api.collectionApis.placeOrder).toHaveBeenCalledTimes(1)
+    expect(w.getComponent({ name: 'payPop' }).props('show')).toBe(quantityWanted)
+    expect(w.getComponent({ name: 'passwordPop' }).props('show')).toBe(false)
+    expect(toasts).toEqual(['下单失败，请稍后再试'])
+  })
+
   it('pays, then reads the release again and shows it sold out', async () => {
     vi.useFakeTimers()
     const w = mountScreen({ id: '7' })
@@ -218,7 +243,8 @@ describe('the market mode', () => {
     await w.get('[data-test="purchase"]').trigger('click')
     expect(nav.push.mock.calls.map(([url]) => parseUrl(url))).toEqual([
       { route: 'pages/my-antique/index', query: { releaseId: '7' } },
-      { route: 'pages/antique-buy/index', query: { id: '11', name: '青鸾', releaseId: '7' } },
+      // the release id the screen was opened with, not the record's own id (11)
+      { route: 'pages/antique-buy/index', query: { id: '7', name: '青鸾', releaseId: '7' } },
     ])
   })
 })

@@ -240,6 +240,49 @@ describe('buying in the priority window', () => {
   })
 })
 
+describe('a placement answered 200 without an order number', () => {
+  it.each([
+    ['missing data', { code: 200 }],
+    ['an empty orderNo', { code: 200, data: { orderNo: '' } }],
+    ['a blank orderNo', { code: 200, data: { orderNo: '  ' } }],
+  ] as [string, Reply][])('in the public sale (%s) opens no popup and says it failed', async (_n, reply) => {
+    const { flow, apis, toast, push } = setup()
+    apis.placeOrder.mockResolvedValueOnce(reply)
+    await flow.buy()
+    expect(flow.state).toMatchObject({ stage: 'idle', payShown: false, passwordShown: false, orderNo: '' })
+    expect(toast).toHaveBeenCalledWith('下单失败，请稍后再试')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(push).not.toHaveBeenCalled()
+    expect(apis.payOrder).not.toHaveBeenCalled()
+  })
+
+  it('in the priority window keeps payPop open and never opens passwordPop', async () => {
+    const { flow, apis, toast } = setup({ context: { phase: 1, quantityWanted: true } })
+    apis.placeOrder.mockResolvedValueOnce({ code: 200, data: { orderNo: '' } })
+    await flow.buy()
+    await flow.pay(2)
+    expect(flow.state).toMatchObject({ stage: 'paying', payShown: true, passwordShown: false })
+    expect(toast).toHaveBeenCalledWith('下单失败，请稍后再试')
+    // six digits from a stray password popup change nothing and pay nothing
+    await flow.confirm('ENC')
+    expect(apis.payOrder).not.toHaveBeenCalled()
+    expect(flow.state.passwordShown).toBe(false)
+    // a second try that gets an order goes on as usual
+    await flow.pay(2)
+    expect(flow.state).toMatchObject({ stage: 'confirming', passwordShown: true, orderNo: 'C-1' })
+  })
+
+  it('a confirmation with nothing to pay closes the password popup', async () => {
+    const { flow, apis } = setup()
+    await flow.buy()
+    await flow.pay(1)
+    flow.state.orderNo = ''
+    await flow.confirm('ENC')
+    expect(flow.state).toMatchObject({ stage: 'idle', passwordShown: false })
+    expect(apis.payOrder).not.toHaveBeenCalled()
+  })
+})
+
 describe('without a trade password', () => {
   it('asks for one, opens the setting after 1000 ms and places no order', async () => {
     const { flow, apis, toast, push } = setup({ passwordSet: false })

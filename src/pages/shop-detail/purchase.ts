@@ -10,6 +10,7 @@ export const ORDER_LIST_URL = '/pages/asset-order/index?type=1'
 export const RECHARGE_URL = '/pages/wallet/index?type=0'
 export const REAL_NAME_URL = '/pages/real-name/index'
 export const SET_TRADE_PASSWORD_URL = '/pages/forget-pwd/index'
+export const PLACE_FAILED = '下单失败，请稍后再试'
 
 /** The server operations that order, pay and reload each kind of goods. */
 export function operationsFor(kind: GoodsKind) {
@@ -104,8 +105,20 @@ export function createPurchase(deps: PurchaseDeps) {
     const kind = deps.kind()
     const res = await deps.apis[operationsFor(kind).place]({ id, number, type: phase })
     const outcome = placeOrderOutcome(res.code, kind)
-    if (outcome.next === 'pay') state.orderNo = String(res.data?.orderNo ?? '')
+    if (outcome.next !== 'pay') return outcome
+    const orderNo = res.data?.orderNo
+    // a "success" without an order has nothing to pay: a failed placement, told by the screen
+    // (the request layer shows nothing on code 200)
+    if (typeof orderNo !== 'string' && typeof orderNo !== 'number') return noOrder()
+    if (String(orderNo).trim() === '') return noOrder()
+    state.orderNo = String(orderNo)
     return outcome
+  }
+
+  function noOrder(): PlaceOutcome {
+    state.orderNo = ''
+    deps.toast(PLACE_FAILED)
+    return { next: 'stay' }
   }
 
   /** "立即抢购" */
@@ -169,7 +182,11 @@ export function createPurchase(deps: PurchaseDeps) {
 
   /** passwordPop's onSure with the encrypted password */
   async function confirm(tradePwd: string): Promise<void> {
-    if (state.stage !== 'confirming' || !state.orderNo) return
+    if (state.stage !== 'confirming' || !state.orderNo) {
+      // nothing to pay: the popup must not stay open swallowing digits
+      closePassword()
+      return
+    }
     const orderNo = state.orderNo
     state.passwordShown = false
     state.stage = 'settling'

@@ -1,0 +1,27 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const { op, answer, named, reset } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
+vi.mock('@/api', () => ({ loginApis: { sendCode: op('sendCode') } }))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/common/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+import { requestCode } from './codeRequest'
+
+describe('asking for a code', () => {
+  beforeEach(() => {
+    reset()
+    toasts.length = 0
+  })
+
+  it.each([
+    ['a code was sent', { code: 200, msg: '发送成功', uuid: 'u1' }, 'u1', ['验证码发送成功']],
+    ['no uuid: no code was sent', { code: 200, msg: '账号注销中', deactivateStatus: { userId: 3 } }, null, ['账号注销中']],
+    ['no uuid and no message', { code: 200 }, null, ['验证码发送失败']],
+    ['a refusal, already shown by the request layer', { code: 429, msg: '发送过于频繁' }, null, []],
+  ])('%s', async (_n, reply, uuid, shown) => {
+    answer('sendCode', reply)
+    expect(await requestCode('13700137000')).toBe(uuid)
+    expect(toasts).toEqual(shown)
+    expect(named('sendCode')).toEqual(['sendCode {"phone":"13700137000"}'])
+  })
+})
