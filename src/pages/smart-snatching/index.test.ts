@@ -211,6 +211,19 @@ describe('smart snatching: running', () => {
     expect(q(w, 'overlay').exists()).toBe(false)
   })
 
+  it('steps the dots after "正在抢购中" every 300 ms: ".", "..", "...", nothing, and round again', async () => {
+    const w = mountScreen()
+    await flushPromises()
+    await rows(w)[0].trigger('click')
+    await start(w)
+    const seen: string[] = []
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(300)
+      seen.push(w.find('.overlay__dots').text())
+    }
+    expect(seen).toEqual(['.', '..', '...', '', '.'])
+  })
+
   it('leaves no timer when the screen is destroyed', async () => {
     const w = mountScreen()
     await flushPromises()
