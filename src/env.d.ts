@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_ALIPAY_SCHEME: string
   readonly VITE_ALIPAY_REDIRECT: string
   readonly VITE_OSS_HOST: string
+  readonly VITE_POSTER_BG: string
 }
 
 interface ImportMeta {

@@ -16,6 +16,9 @@ import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { registerDevRoutes, SmsOutbox } from './routes/dev.js'
+import { accountRoutes } from './routes/account.js'
+import { contentRoutes } from './routes/content.js'
+import { emailOutboxFor } from './routes/dev-account.js'
 import { loginApis } from './routes/loginApis.js'
 import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
@@ -24,6 +27,10 @@ import { orderRecordRoutes } from './routes/orderRecords.js'
 import { automationRoutes } from './routes/automation.js'
 import { userApis } from './routes/userApis.js'
 import { walletApis } from './routes/wallet.js'
+import { vipApis } from './routes/vip.js'
+import { invitationApis } from './routes/invitations.js'
+import { communityApis } from './routes/community.js'
+import { qlTokenApis } from './routes/qlToken.js'
 
 export interface BuildOptions {
   config: Config
@@ -45,7 +52,7 @@ declare module 'fastify' {
 }
 
 /** Paths that belong to the API (never answered with the app's index.html). */
-const API_PREFIXES = ['/app/', '/common/', '/dev/', '/media/', '/sendEmailCode']
+const API_PREFIXES = ['/app/', '/common/', '/dev/', '/media/', '/sendEmailCode', '/invite/']
 
 /** The message of a request the framework refused, by its status. */
 export function frameworkMessage(status: number, code?: string): string {
@@ -123,6 +130,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   noticeApis(app, s)
   orderApis(app, s)
   walletApis(app, s)
+  vipApis(app, s)
+  invitationApis(app, s)
+  communityApis(app, s)
+  qlTokenApis(app, s, options.sweepIntervalMs === 0 ? 0 : 60_000)
+  const emails = emailOutboxFor(s)
+  await accountRoutes(app, s, (email, code) => {
+    emails.record(email, code)
+    if (!options.sms) console.log(`[email] ${email}: ${code}`)
+  })
+  contentRoutes(app, s)
   orderRecordRoutes(app, s)
   automationRoutes(app, s)
   mediaRoutes(app, s)

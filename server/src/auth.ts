@@ -42,14 +42,15 @@ export function expireSessions(db: DB, userId: number, now: number): number {
  * Step-up rights: short-lived, single-use permissions that a check grants and an action consumes.
  * - trade_phone: userApis.verifyTradePhone (SMS code to the account's own phone), 10 min;
  *   consumed by resetTradePassword.
- * - trade_password: userApis.verifyPassword (the trade password), 5 min; for the follow-up
- *   actions of later slices (phone/e-mail binding, opening the login password change).
+ * - trade_password: userApis.verifyPassword (the trade password), 15 min; consumed by
+ *   changePassword and bindPhone, required (not consumed) by createEmail and changeEmail.
  */
 export type GrantKind = 'trade_phone' | 'trade_password'
 
 export const GRANT_TTL_MS: Record<GrantKind, number> = {
   trade_phone: 10 * 60 * 1000,
-  trade_password: 5 * 60 * 1000,
+  // the e-mail screen asks the trade password once per visit and binds with it for a while
+  trade_password: 15 * 60 * 1000,
 }
 
 export function grant(db: DB, userId: number, kind: GrantKind, now: number): void {

@@ -4,6 +4,8 @@ import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
 import { sampleIdNumbers, WALLET_DEMO_ACCOUNTS } from './db/seed-wallet.js'
 import { MARKET_SELLER } from './db/seed-market.js'
+import { ACCOUNT_DEMO } from './db/seed-account.js'
+import { GROWTH_ACCOUNTS } from './db/seed-growth.js'
 import { ORDER_DEMO_ACCOUNTS } from './db/seed-orders.js'
 
 /**
@@ -64,6 +66,11 @@ async function main(): Promise<void> {
     console.log('consignment market:')
     console.log(`  ${MARKET_SELLER.phone} ${MARKET_SELLER.nickName} (password ${MARKET_SELLER.password}, trade password ${MARKET_SELLER.tradePassword}) lists 25 × 栖翎·归巢 and units of 初羽, 余烬, 落霞, 旧梦, 往昔; it buys back what the demo account lists`)
     console.log('  19900000001 buys from those listings, and lists its own: 旧梦 owes a custody fee first, 往昔 is on sale, 孤鹜 is not open for consignment')
+    for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
+    for (const a of [ACCOUNT_DEMO.cancellable, ACCOUNT_DEMO.blocked]) {
+      console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥100.00`)
+    }
+    console.log(`  19900000001 e-mail ${ACCOUNT_DEMO.demoEmail}; e-mail codes are printed as [email] <address>: <code>`)
     console.log('orders and automatic buying (市场 → the floating button):')
     for (const a of ORDER_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
     console.log('  19900000001 has paid, cancelled and expired orders, 11 redemptions and 2 purchases by automatic buying')

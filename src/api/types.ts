@@ -275,3 +275,20 @@ export interface MarketListing {
   collectionNo?: string
   [field: string]: unknown
 }
+
+// ---- Invitations, community, VIP tiers, activities and the platform token ----
+
+/** `data` of userApis.getVipLevel: `currentLevel` 0 普通 … 3 黑金; at 黑金 `conditions` is empty. */
+export interface VipLevelInfo {
+  currentLevel?: number
+  nextLevelConfig?: { level?: number | null; levelName?: string; conditions?: { requiredHoldings?: Money }[] } | null
+  weeklyAverageHoldings?: Money
+}
+
+/** `data` of userApis.getVipConfig for tier n (1 白银, 2 钻石, 3 黑金). */
+export interface VipConfig {
+  level?: number
+  levelName?: string
+  unlockConditions?: { requiredHoldings?: Money }[]
+  benefits?: { description?: string }[]
+}

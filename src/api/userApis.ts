@@ -1,6 +1,6 @@
 // Account, wallet, addresses, community, VIP and platform token.
 import { get, post, put, del } from '@/common/request'
-import type { AddressForm, ApiRecord, Id, Money, PageQuery, RealnameInfo, UserInfo, Valuation } from '@/api/types'
+import type { AddressForm, ApiRecord, Id, Money, PageQuery, RealnameInfo, UserInfo, Valuation, VipConfig, VipLevelInfo } from '@/api/types'
 
 type CodeCheck = { code: string; uuid: string }
 
@@ -21,8 +21,8 @@ export const userApis = {
   getCommunityMembersDetail: (q: { keyword?: string } & PageQuery) => get<unknown, ApiRecord>('/app/user/community/members/detail', q),
   getCommunitycontribution: (q: PageQuery) => get<{ assetCards?: ApiRecord[] }>('/app/user/community/contribution', q),
   getQuestions: (q: PageQuery) => get<unknown, ApiRecord>('/app/questions/list', q),
-  getVipLevel: () => get<{ currentLevel?: ApiRecord; nextLevelConfig?: ApiRecord | null }>('/app/user/vip/level'),
-  getVipConfig: (level: Id) => get<{ unlockConditions?: unknown; benefits?: unknown }>(`/app/user/vip/config/${level}`),
+  getVipLevel: () => get<VipLevelInfo>('/app/user/vip/level'),
+  getVipConfig: (level: Id) => get<VipConfig>(`/app/user/vip/config/${level}`),
   getAreaList: (q: { level: number; parentId?: Id }) => get<unknown, ApiRecord>('/app/user/getAreaList', q),
   userProfile: (b: { nickName?: string; avatar: string }) => put('/app/user/profile', b),
   getAddressList: () => get<ApiRecord[]>('/app/user/address/list'),

@@ -32,6 +32,8 @@ export const settings = {
   alipayScheme: env.VITE_ALIPAY_SCHEME ?? '',
   alipayRedirect: env.VITE_ALIPAY_REDIRECT ?? '',
   ossHost: env.VITE_OSS_HOST ?? '',
+  /** Background picture of the invitation poster (an address, or a path under imgUrl). */
+  posterBg: env.VITE_POSTER_BG ?? '',
 }
 
 export type Settings = typeof settings

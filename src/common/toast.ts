@@ -16,3 +16,8 @@ export function showLoading(message: string): void {
 export function hideLoading(): void {
   closeToast()
 }
+
+/** A toast with the loading icon that closes by itself after `duration` ms. */
+export function toastLoading(message: string, duration = 1000): void {
+  showLoadingToast({ message, duration, forbidClick: false })
+}

@@ -1,5 +1,8 @@
-// The screen's pixel density, for drawing canvases at full sharpness.
-export function devicePixelRatio(): number {
-  const r = typeof window === 'undefined' ? 1 : Number(window.devicePixelRatio)
-  return Number.isFinite(r) && r > 0 ? Math.min(r, 4) : 1
+// Facts of the display the screens draw for.
+
+/** Device pixels per CSS pixel (1 where unknown), capped at 3: more only makes canvases and exports heavier. */
+export function pixelRatio(): number {
+  const r = Number(globalThis.devicePixelRatio)
+  return Number.isFinite(r) && r > 0 ? Math.min(r, 3) : 1
 }
+

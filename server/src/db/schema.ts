@@ -414,7 +414,7 @@ export const MIGRATIONS: string[] = [
   );
 
   -- the user's total valuation at the start of each hour
-  CREATE TABLE valuation_snapshots (
+  CREATE TABLE hourly_valuations (
     user_id INTEGER NOT NULL REFERENCES users(id),
     hour_at INTEGER NOT NULL,
     value_fen INTEGER NOT NULL,
@@ -465,6 +465,154 @@ export const MIGRATIONS: string[] = [
     opened_at INTEGER NOT NULL
   );
   CREATE INDEX box_openings_user ON box_openings(user_id, opened_at);
+  `,
+  `
+  -- growth: invitations, community, VIP tiers, platform token
+  -- One holding value per user and China day: the VIP tier is their weekly average.
+  CREATE TABLE valuation_snapshots (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    day TEXT NOT NULL,
+    value_fen INTEGER NOT NULL CHECK (value_fen >= 0),
+    PRIMARY KEY (user_id, day)
+  );
+
+  CREATE TABLE vip_tiers (
+    level INTEGER PRIMARY KEY CHECK (level BETWEEN 1 AND 3),
+    name TEXT NOT NULL,
+    required_holdings_fen INTEGER NOT NULL CHECK (required_holdings_fen > 0)
+  );
+  CREATE TABLE vip_benefits (
+    level INTEGER NOT NULL REFERENCES vip_tiers(level),
+    pos INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    PRIMARY KEY (level, pos)
+  );
+  INSERT INTO vip_tiers (level, name, required_holdings_fen) VALUES
+    (1, '白银', 1000000), (2, '钻石', 5000000), (3, '黑金', 20000000);
+  INSERT INTO vip_benefits (level, pos, description) VALUES
+    (1, 1, '专属白银会员身份标识'),
+    (1, 2, '每月一次优先购资格抽签'),
+    (1, 3, '寄售手续费九五折'),
+    (2, 1, '专属钻石会员身份标识'),
+    (2, 2, '每月三次优先购资格抽签'),
+    (2, 3, '寄售手续费九折'),
+    (2, 4, '专属客服通道'),
+    (3, 1, '专属黑金会员身份标识'),
+    (3, 2, '每期发售保底优先购资格'),
+    (3, 3, '寄售手续费八折'),
+    (3, 4, '一对一专属客服'),
+    (3, 5, '线下藏家活动邀请');
+
+  -- when the account got its inviter (sign-up or a later binding); null = at sign-up (created_at)
+  ALTER TABLE users ADD COLUMN invited_at INTEGER;
+  CREATE INDEX users_inviter ON users(inviter_id);
+
+  -- A community is led by one user; its members are the leader's invitation tree (down to the
+  -- next leader). level 0..4 is V1..V5; it only rises.
+  CREATE TABLE communities (
+    id INTEGER PRIMARY KEY,
+    leader_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    name TEXT NOT NULL,
+    level INTEGER NOT NULL DEFAULT 0 CHECK (level BETWEEN 0 AND 4),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE community_levels (
+    level INTEGER PRIMARY KEY CHECK (level BETWEEN 0 AND 4),
+    required_active INTEGER NOT NULL CHECK (required_active >= 0),
+    required_holdings_fen INTEGER NOT NULL CHECK (required_holdings_fen >= 0),
+    reward_fen INTEGER NOT NULL CHECK (reward_fen >= 0),
+    reward_shares INTEGER NOT NULL CHECK (reward_shares >= 0)
+  );
+  INSERT INTO community_levels (level, required_active, required_holdings_fen, reward_fen, reward_shares) VALUES
+    (0, 0, 0, 5000, 1), (1, 5, 200000, 20000, 2), (2, 10, 1000000, 80000, 5), (3, 20, 5000000, 300000, 10), (4, 50, 20000000, 1000000, 30);
+  -- One row per level a community reached: its reward was credited to the leader exactly once.
+  CREATE TABLE community_rewards (
+    community_id INTEGER NOT NULL REFERENCES communities(id),
+    level INTEGER NOT NULL,
+    leader_id INTEGER NOT NULL REFERENCES users(id),
+    reward_fen INTEGER NOT NULL,
+    reward_shares INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (community_id, level)
+  );
+
+  -- The platform token: ten stages, each issuing a fixed amount at a rate that steps down.
+  CREATE TABLE token_stages (
+    stage_number INTEGER PRIMARY KEY CHECK (stage_number BETWEEN 1 AND 10),
+    total_fen INTEGER NOT NULL CHECK (total_fen > 0),
+    issued_fen INTEGER NOT NULL DEFAULT 0,
+    -- tokens per yuan of paid purchases, in thousandths
+    rate_milli INTEGER NOT NULL CHECK (rate_milli > 0),
+    CHECK (issued_fen BETWEEN 0 AND total_fen)
+  );
+  INSERT INTO token_stages (stage_number, total_fen, rate_milli) VALUES
+    (1, 10000000, 1000), (2, 9000000, 900), (3, 8000000, 800), (4, 7000000, 700), (5, 6000000, 600),
+    (6, 5000000, 500), (7, 4000000, 400), (8, 3000000, 300), (9, 2000000, 200), (10, 1000000, 100);
+  -- A settled period ("YYYY-MM-DD": from 18:00 of the day before to 17:59:59 of that day, China time).
+  CREATE TABLE token_settlements (
+    period TEXT PRIMARY KEY,
+    settled_at INTEGER NOT NULL
+  );
+  CREATE TABLE token_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    period TEXT NOT NULL REFERENCES token_settlements(period),
+    trade_fen INTEGER NOT NULL CHECK (trade_fen > 0),
+    token_fen INTEGER NOT NULL CHECK (token_fen > 0),
+    balance_after_fen INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, period)
+  );
+  CREATE INDEX token_records_user ON token_records(user_id, id);
+  `,
+  `
+  -- account and content: e-mail codes, uploads, cancellation time, published notices, FAQ, support, policies
+  ALTER TABLE users ADD COLUMN deactivated_at INTEGER;
+
+  CREATE TABLE email_codes (
+    uuid TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    email TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX email_codes_user ON email_codes(user_id, created_at);
+
+  -- pictures users uploaded; the name is chosen by the server
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  ALTER TABLE notices ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE support_channels (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    img TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- privacy | user
+  CREATE TABLE policies (
+    key TEXT PRIMARY KEY,
+    content TEXT NOT NULL
+  );
   `,
   `
   -- automatic buying and order records: runs of smart snatching

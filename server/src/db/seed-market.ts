@@ -152,7 +152,7 @@ export function seedMarket(db: DB, cfg: Config, now: number): void {
   rollMarketDay(db, now)
 
   // 24 hours of valuation: the demo account's total moving a little around today's figure
-  const insSnap = db.prepare('INSERT OR REPLACE INTO valuation_snapshots (user_id, hour_at, value_fen) VALUES (?, ?, ?)')
+  const insSnap = db.prepare('INSERT OR REPLACE INTO hourly_valuations (user_id, hour_at, value_fen) VALUES (?, ?, ?)')
   const hour = Math.floor(now / H) * H
   for (const user of [demo, seller.id]) {
     const total = totalValuationFen(db, user)

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { compactDateTime } from '../clock.js'
 import { hashPasswordSync } from '../domain/passwords.js'
 import { ORDER_STATUS } from '../domain/orders.js'
-import { totalValuationFen } from '../domain/assets.js'
+import { snapshotValuation } from '../domain/assets.js'
 import { settleListingInTx } from '../domain/market.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance, creditPlatform } from '../domain/wallet.js'
@@ -79,7 +79,7 @@ export function seedOrderRecords(db: DB, now: number): void {
   // the demo account's earlier money paid for these orders, so its balance stays the
   // documented one: credit what they cost before they were placed
   const autoListings = db.prepare<[number, number, number], { id: number; sell_price_fen: number }>(
-    'SELECT id, sell_price_fen FROM holdings WHERE release_id = ? AND status = 2 AND user_id <> ? ORDER BY sell_price_fen, id LIMIT ?',
+    'SELECT id, sell_price_fen FROM holdings WHERE release_id = ? AND status = 2 AND sell_price_fen IS NOT NULL AND user_id <> ? ORDER BY sell_price_fen, id LIMIT ?',
   ).all(ORDER_DEMO_RELEASES.autoBought, demo, AUTO_PURCHASES)
   const cost = 2 * price(ORDER_DEMO_RELEASES.paid) + REDEMPTIONS * price(ORDER_DEMO_RELEASES.redeemed)
     + autoListings.reduce((sum, l) => sum + l.sell_price_fen, 0)
@@ -96,9 +96,12 @@ export function seedOrderRecords(db: DB, now: number): void {
 
   // the valuation of this hour, taken before these orders, is taken again for everyone they touched
   const hour = Math.floor(now / H) * H
-  const retake = db.prepare('UPDATE valuation_snapshots SET value_fen = ? WHERE user_id = ? AND hour_at = ?')
-  const sellers = db.prepare<[], { user_id: number }>('SELECT DISTINCT user_id FROM valuation_snapshots').all().map((r) => r.user_id)
-  for (const userId of new Set([demo, ...sellers])) retake.run(totalValuationFen(db, userId), userId, hour)
+  const drop = db.prepare('DELETE FROM hourly_valuations WHERE user_id = ? AND hour_at = ?')
+  const sellers = db.prepare<[], { user_id: number }>('SELECT DISTINCT user_id FROM hourly_valuations').all().map((r) => r.user_id)
+  for (const userId of new Set([demo, ...sellers])) {
+    drop.run(userId, hour)
+    snapshotValuation(db, userId, now)
+  }
 
   // the open unpaid order, on the big-shot account
   const unit = price(ORDER_DEMO_RELEASES.unpaid)

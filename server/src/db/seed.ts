@@ -5,6 +5,8 @@ import { changeBalance } from '../domain/wallet.js'
 import type { DB } from './index.js'
 import { seedWallet } from './seed-wallet.js'
 import { seedMarket } from './seed-market.js'
+import { seedGrowth } from './seed-growth.js'
+import { seedAccountWorld } from './seed-account.js'
 import { seedOrderRecords } from './seed-orders.js'
 
 const H = 3600 * 1000
@@ -187,5 +189,7 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   db.prepare("INSERT INTO config (key, value) VALUES ('app.login.verification', ?)").run(cfg.captcha)
   seedWallet(db, cfg, now)
   seedMarket(db, cfg, now)
+  seedGrowth(db, now)
+  seedAccountWorld(db, now)
   seedOrderRecords(db, now)
 }

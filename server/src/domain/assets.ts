@@ -112,7 +112,7 @@ export function totalValuationFen(db: DB, userId: number): number {
 /** Writes the valuation of the current hour (the first reading of an hour stands). */
 export function snapshotValuation(db: DB, userId: number, now: number): void {
   const hour = Math.floor(now / HOUR_MS) * HOUR_MS
-  db.prepare('INSERT OR IGNORE INTO valuation_snapshots (user_id, hour_at, value_fen) VALUES (?, ?, ?)').run(userId, hour, totalValuationFen(db, userId))
+  db.prepare('INSERT OR IGNORE INTO hourly_valuations (user_id, hour_at, value_fen) VALUES (?, ?, ?)').run(userId, hour, totalValuationFen(db, userId))
 }
 
 /**
@@ -125,10 +125,10 @@ export function valuationLine(db: DB, userId: number, now: number): number[] {
   const hour = Math.floor(now / HOUR_MS) * HOUR_MS
   const from = hour - 23 * HOUR_MS
   const snaps = db.prepare<[number, number, number], { hour_at: number; value_fen: number }>(
-    'SELECT hour_at, value_fen FROM valuation_snapshots WHERE user_id = ? AND hour_at BETWEEN ? AND ? ORDER BY hour_at',
+    'SELECT hour_at, value_fen FROM hourly_valuations WHERE user_id = ? AND hour_at BETWEEN ? AND ? ORDER BY hour_at',
   ).all(userId, from, hour)
   const before = db.prepare<[number, number], { value_fen: number }>(
-    'SELECT value_fen FROM valuation_snapshots WHERE user_id = ? AND hour_at < ? ORDER BY hour_at DESC LIMIT 1',
+    'SELECT value_fen FROM hourly_valuations WHERE user_id = ? AND hour_at < ? ORDER BY hour_at DESC LIMIT 1',
   ).get(userId, from)
   const byHour = new Map(snaps.map((s) => [s.hour_at, s.value_fen]))
   let carry = before?.value_fen ?? snaps[0]?.value_fen ?? 0
@@ -143,5 +143,5 @@ export function valuationLine(db: DB, userId: number, now: number): number[] {
 
 /** Prunes snapshots older than two days. */
 export function pruneSnapshots(db: DB, now: number): void {
-  db.prepare('DELETE FROM valuation_snapshots WHERE hour_at < ?').run(now - 48 * HOUR_MS)
+  db.prepare('DELETE FROM hourly_valuations WHERE hour_at < ?').run(now - 48 * HOUR_MS)
 }

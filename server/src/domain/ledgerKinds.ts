@@ -16,6 +16,8 @@ export const LEDGER_KINDS: Record<string, string> = {
   market_sale: '寄售出售',
   market_fee: '寄售手续费',
   custody_fee: '寄存费',
+  community_reward: '社区等级奖励',
+  ql_token_credit: '栖翎数权发放',
 }
 
 export function isLedgerKind(kind: string): boolean {

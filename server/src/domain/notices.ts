@@ -16,6 +16,8 @@ export interface NoticeRow {
   external_kind: string | null
   sort: number
   create_time: number
+  /** 0: a draft, never served */
+  published?: number
 }
 
 const PUBLISHER = { nickName: '栖翎官方', avatar: '/avatars/official.svg' }
@@ -35,7 +37,7 @@ export function noticeCard(n: NoticeRow) {
 }
 
 export function listNotices(db: DB, category: string, filter: { externalId: number; kind: string } | null, limit: number, offset: number) {
-  const where = ['category = ?']
+  const where = ['category = ?', 'published = 1']
   const params: (string | number)[] = [category]
   if (filter) {
     where.push('external_id = ?', 'external_kind = ?')

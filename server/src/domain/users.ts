@@ -19,6 +19,10 @@ export interface UserRow {
   look: number
   status: number
   created_at: number
+  /** when the inviter was bound; null = at sign-up */
+  invited_at?: number | null
+  /** when the account was cancelled (status 1); null otherwise */
+  deactivated_at?: number | null
 }
 
 export const PHONE = /^1\d{10}$/

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../context.js'
 import { NOT_FOUND_BODY } from '../http.js'
+import { invitePosterSvg } from './posterSvg.js'
 import { avatarSvg, backgroundSvg, bannerSvg, boxCoverSvg, boxModelGltf, coverSvg, introSvg, noticeSvg } from './svg.js'
 
 /**
@@ -36,6 +37,7 @@ export function mediaRoutes(app: FastifyInstance, s: Services): void {
     }],
     [/^notices\/notice-(\d+)\.svg$/, (m) => ({ type: 'svg', body: noticeSvg(`notice-${m[1]}`, noticeTitle(Number(m[1])), false) })],
     [/^notices\/notice-(\d+)-content\.svg$/, (m) => ({ type: 'svg', body: noticeSvg(`notice-${m[1]}`, noticeTitle(Number(m[1])), true) })],
+    [/^posters\/invite-bg\.svg$/, () => ({ type: 'svg', body: invitePosterSvg() })],
     [/^pay\/(alipay|wechat|apple|alipay-mini|wechat-mini)\.svg$/, (m) => ({ type: 'svg', body: avatarSvg(`pay-${m[1]}`, PAY_ICON_LABELS[m[1] as string] as string) })],
     [/^models\/release-(\d+)\.gltf$/, (m) => ({ type: 'gltf', body: boxModelGltf(`release-${m[1]}`) })],
   ]
@@ -50,6 +52,9 @@ export function mediaRoutes(app: FastifyInstance, s: Services): void {
         return reply
           .header('content-type', TYPES[type] as string)
           .header('cache-control', 'public, max-age=3600')
+          // pictures are drawn onto canvases (the invitation poster) by an app that may live on another origin
+          .header('access-control-allow-origin', '*')
+          .header('cross-origin-resource-policy', 'cross-origin')
           .header('x-content-type-options', 'nosniff')
           .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
           .send(body)

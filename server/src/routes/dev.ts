@@ -8,6 +8,8 @@ import { addVersion } from '../domain/versions.js'
 import { ledgerOf } from '../domain/wallet.js'
 import { devWalletRoutes } from './dev-wallet.js'
 import { devMarketRoutes } from './dev-market.js'
+import { devGrowthRoutes } from './dev-growth.js'
+import { devAccountRoutes } from './dev-account.js'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^127\./.test(ip) || /^::ffff:127\./.test(ip)
@@ -52,6 +54,8 @@ export async function registerDevRoutes(app: FastifyInstance, s: Services, outbo
     // one line per area:
     devWalletRoutes(dev, s)
     devMarketRoutes(dev, s)
+    devGrowthRoutes(dev, s)
+    devAccountRoutes(dev, s)
   })
 }
 

@@ -29,7 +29,7 @@ export function noticeApis(app: FastifyInstance, s: Services): void {
 
   publicRoute(app, s, 'GET', '/app/notice/detail/:id', (ctx) => {
     const n = findNotice(s.db, idParam(ctx))
-    if (!n) fail('公告不存在')
+    if (!n || n.published === 0) fail('公告不存在')
     return ok(noticeDetail(n))
   })
 }

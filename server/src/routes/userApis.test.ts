@@ -16,7 +16,7 @@ describe('userApis', () => {
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({
       loginUser: { user: { nickName: '栖翎藏家', phonenumber: '19900000001', realnameStatus: 1, tradePassword: '******', inviteCode: 'QL2026' } },
-      wallet: { useableAmount: 10000, qlTokenAmount: 0 },
+      wallet: { useableAmount: 10000, qlTokenAmount: 2493 },
       look: true,
     })
     expect(JSON.stringify(r)).not.toMatch(/scrypt/)
@@ -68,13 +68,13 @@ describe('userApis', () => {
     })
   })
 
-  it('verifyPassword grants a 5-minute right, and refuses a wrong password', async () => {
+  it('verifyPassword grants a 15-minute right, and refuses a wrong password', async () => {
     await h.api.smsLogin('19900000001')
     expect(await h.api.post('/app/user/verifyTradePassword', { tradePwd: encryptPassword('000000') })).toEqual({ code: 500, msg: TRADE_PWD_MESSAGES.wrong })
     expect(hasGrant(h.app.ql.db, 1, 'trade_password', h.clock.t)).toBe(false)
     expect((await h.api.post('/app/user/verifyTradePassword', { tradePwd: encryptPassword('123456') })).code).toBe(200)
     expect(hasGrant(h.app.ql.db, 1, 'trade_password', h.clock.t)).toBe(true)
-    expect(hasGrant(h.app.ql.db, 1, 'trade_password', h.clock.t + 5 * MIN)).toBe(false)
+    expect(hasGrant(h.app.ql.db, 1, 'trade_password', h.clock.t + 15 * MIN)).toBe(false)
   })
 
   it('verifyPassword refuses an account without a trade password', async () => {

@@ -4,12 +4,15 @@ import { yuan } from '../clock.js'
 import type { Services } from '../context.js'
 import { findUserByPhone, getWallet, PHONE, userInfo } from '../domain/users.js'
 import { markPendingRestore } from '../domain/accounts.js'
+import { restorable } from '../domain/cancellation.js'
 import { holdingsValue } from '../domain/holdings.js'
 import { expireDueOrders } from '../domain/orders.js'
 import { decryptPassword, hashPassword, TRADE_PASSWORD } from '../domain/passwords.js'
 import { consumeSmsCode } from '../domain/sms.js'
 import { assertTradePassword } from '../domain/tradePassword.js'
 import { checkVersion } from '../domain/versions.js'
+import { vipStatus } from '../domain/vip.js'
+import { LANDING_PATH } from './inviteLanding.js'
 import { CODE, fail, ok, publicRoute, userRoute, type ApiResponse } from '../http.js'
 
 export const USER_MESSAGES = {
@@ -28,7 +31,11 @@ export function readConfig(s: Services, key: string): string | undefined {
 }
 
 export function userApis(app: FastifyInstance, s: Services): void {
-  userRoute(app, s, 'GET', '/app/user/profile', ({ user }) => ok(userInfo(s.db, user)))
+  userRoute(app, s, 'GET', '/app/user/profile', ({ user, now }) => {
+    // the tier on the profile is the one the VIP screens show
+    const vipLevel = vipStatus(s.db, user.id, now).currentLevel
+    return ok(userInfo(s.db, { ...user, vip_level: vipLevel }))
+  })
 
   // the profile is always read fresh from the database; nothing to rebuild here
   userRoute(app, s, 'POST', '/app/user/refresh', () => ok())
@@ -36,7 +43,8 @@ export function userApis(app: FastifyInstance, s: Services): void {
   publicRoute(app, s, 'GET', '/common/selectConfigListByKey', ({ query, req }) => {
     const key = query.str('key')
     let value = readConfig(s, key)
-    if (key === 'sys.Share.conf' && !value) value = s.cfg.shareBase || `${req.protocol}://${req.host}`
+    // the stand-in's own landing page answers at the share base by default
+    if (key === 'sys.Share.conf' && !value) value = s.cfg.shareBase || `${req.protocol}://${req.host}${LANDING_PATH}`
     if (value === undefined) fail(USER_MESSAGES.unknownKey)
     return ok({ configKey: key, configValue: value })
   })
@@ -100,7 +108,8 @@ export function userApis(app: FastifyInstance, s: Services): void {
     const phone = body.str('userName').trim()
     if (!PHONE.test(phone)) fail(USER_MESSAGES.badPhone, CODE.badRequest)
     const user = findUserByPhone(s.db, phone)
-    if (user && user.status === 1) markPendingRestore(s.db, phone, now)
+    // within 30 days of the cancellation only
+    if (user && restorable(user, now)) markPendingRestore(s.db, phone, now)
     return ok(undefined, USER_MESSAGES.restoreMarked)
   })
 }

@@ -165,6 +165,7 @@ describe('trade password', () => {
   it.each([
     [{ code: 500, msg: '发送过于频繁，请稍后再试' }, '发送过于频繁，请稍后再试'],
     [{ code: 500, msg: '' }, '验证码发送失败'],
+    [{ code: 200, msg: '该账号正在注销中' }, '该账号正在注销中'],
   ])('a refused code (%o) leaves the button in place, counts nothing down and says %s', async (reply, text) => {
     answer('sendCode', reply)
     await open(true)

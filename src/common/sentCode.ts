@@ -1,0 +1,15 @@
+// A verification-code reply counts as sent only with a `uuid`: the server answers code 200
+// without one for a number under cancellation, and then no code has gone out.
+import { toast } from '@/common/toast'
+import type { ApiResponse } from '@/api/types'
+
+/** The code id of a sent code, or null (a refusal the request layer showed, or `msg` toasted here). */
+export function sentCodeId(reply: ApiResponse, fallback = '验证码发送失败'): string | null {
+  if (reply.code !== 200) return null
+  const uuid = typeof reply.uuid === 'string' ? reply.uuid : ''
+  if (uuid === '') {
+    toast(reply.msg || fallback, 2000)
+    return null
+  }
+  return uuid
+}
