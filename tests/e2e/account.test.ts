@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, topScreen } from './fixtures'
-import { openSignedIn, tokenFor } from './api'
-import { dismissTradePrompt } from './buying-helpers'
+import { api, openSignedIn, tokenFor } from './api'
+import { devState, dismissTradePrompt } from './buying-helpers'
 import { accountOf, openSignedInByPassword, emailCodeOf, enterTradePassword, HUB, openHub } from './account-helpers'
 import { acceptAgreement, expectToast, field, getJson, LOGIN, openFreshToSignIn, recordToasts, stored } from './signin-helpers'
 
@@ -215,7 +215,11 @@ test('an e-mail is bound and changed with the code sent to it', async ({ page, s
 
 test('a withdrawal under review blocks the cancellation with its reason', async ({ page, server }) => {
   await recordToasts(page)
-  await openSignedIn(page, server, '19900000001', '/?open=/pages/write-off/index')
+  const token = await openSignedIn(page, server, '19900000001', '/?open=/pages/write-off/index')
+  // the demo account also has a piece on sale: take it off the market so the withdrawal is the one reason left
+  for (const h of (await devState(server, '19900000001')).holdings.filter((x) => x.status === 2)) {
+    expect((await api(server, '/app/collection/sellCollection', { id: h.id, type: 0 }, token)).code).toBe(200)
+  }
   const screen = topScreen(page, 'pages/write-off/index')
   await screen.getByTestId('write-off-agree').click()
   await screen.getByTestId('write-off-start').click()

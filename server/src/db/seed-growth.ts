@@ -40,7 +40,7 @@ export function seedGrowth(db: DB, now: number): void {
   seedSnapshots(db, demo.id, 6_000_000, now)
 
   const friends = seedFriends(db, demo, now)
-  seedPurchases(db, friends.slice(0, 12), now)
+  seedPurchases(db, friends.slice(1, 13), now) // 19900000002 stays the demo's fresh account, holding nothing
   // the demo account leads a community: its members are its invitation tree
   foundCommunity(db, demo.id, '栖翎先锋社区', now - 25 * D)
   keepOpeningTotal(db, demo.id)

@@ -170,7 +170,8 @@ describe('account operations', () => {
 
     it('is blocked by a withdrawal under review', async () => {
       await h.api.smsLogin('19900000001')
-      expect((await h.api.get('/app/deactivate/check')).data).toEqual({ canDeactivate: false, errorMessages: [CANCEL_MESSAGES.pendingWithdrawal] })
+      // the demo account also has a piece on sale in the market's world
+      expect((await h.api.get('/app/deactivate/check')).data).toEqual({ canDeactivate: false, errorMessages: [CANCEL_MESSAGES.onSale, CANCEL_MESSAGES.pendingWithdrawal] })
     })
 
     it('is blocked by a holding on sale', async () => {

@@ -263,6 +263,7 @@ describe('the consignment market', () => {
     h.clock.advance(HOUR)
     const later = await h.api.get('/app/user/twentyFour/valuation', {}, demo)
     expect(later.data.slice(0, 23)).toEqual(r.data.slice(1))
-    expect((await h.api.get('/app/user/users/count', {}, demo)).data.totalCount).toBe(1)
+    // the demo account's invitees of the first level (19900000002 and the growth world's 24 more)
+    expect((await h.api.get('/app/user/users/count', {}, demo)).data.totalCount).toBe(25)
   })
 })
