@@ -81,7 +81,8 @@ describe('invitations, community and the platform token', () => {
     it('shows the leader the card, members with search, and contributions', async () => {
       await signIn('19900000001')
       const card = (await h.api.get('/app/user/community/dashboardNew')).data
-      expect(card).toMatchObject({ hasCommunity: true, isLeader: true, communityLevel: 1, totalMembers: 38, activeMembers: 12 })
+      // the leader is active too: the demo world's orders include its recent paid ones
+      expect(card).toMatchObject({ hasCommunity: true, isLeader: true, communityLevel: 1, totalMembers: 38, activeMembers: 13 })
       const members = await h.api.get('/app/user/community/members/detail', { pageNum: 1, pageSize: 20, keyword: '' })
       expect(members.total).toBe(38)
       expect(members.rows![0]).toMatchObject({ isLeader: true, nickName: '栖翎藏家' })
