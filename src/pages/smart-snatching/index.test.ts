@@ -113,6 +113,24 @@ describe('smart snatching: choosing', () => {
   })
 })
 
+describe('smart snatching: more releases', () => {
+  it('asks for the next page near the end of the list while fewer than total are loaded, and appends it', async () => {
+    api.collectionApis.getMarketlist
+      .mockResolvedValueOnce({ code: 200, rows: [release(1), release(2)], total: 3 })
+      .mockResolvedValueOnce({ code: 200, rows: [release(3)], total: 3 })
+    const w = mountScreen()
+    await flushPromises()
+    // jsdom lays nothing out: the list counts as scrolled to its end
+    await q(w, 'releases').trigger('scroll')
+    await flushPromises()
+    expect(api.collectionApis.getMarketlist).toHaveBeenLastCalledWith({ type: 1, pageNum: 2, pageSize: 1000 })
+    expect(q(w, 'select-count').text()).toBe('全选（0/3）')
+    await q(w, 'releases').trigger('scroll')
+    await flushPromises()
+    expect(api.collectionApis.getMarketlist).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('smart snatching: running', () => {
   it('a refused trade password starts nothing', async () => {
     api.userApis.verifyPassword.mockResolvedValue({ code: 500, msg: '交易密码错误' })
