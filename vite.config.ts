@@ -3,6 +3,9 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx'
+import { vantStyles } from './scripts/vant-styles'
+import { precompress } from './scripts/precompress'
+import { freshVantVnodes } from './scripts/vant-fresh-vnodes'
 
 // Values that a build for the real operator cannot do without.
 const REQUIRED = ['VITE_BASE_URL', 'VITE_IMG_URL', 'VITE_SECRET_KEY', 'VITE_CAPTCHA_ID', 'VITE_STORE_LINK', 'VITE_UPDATE_HOST', 'VITE_SERVICE_LINK']
@@ -19,7 +22,14 @@ export default defineConfig(({ mode }) => {
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v)
   return {
     // pictures under public/ are addressed by absolute paths and must stay plain URLs
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+    plugins: [
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      // each module gets the CSS of the Vant parts it imports; our small icon set replaces the font
+      vantStyles({ iconSheet: fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url)) }),
+      freshVantVnodes(),
+      // the stand-in serves .br/.gz beside each built file; the phone packages carry the plain files only
+      ...(mode === 'production' ? [] : [precompress()]),
+    ],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPlugin()] } },

@@ -4,6 +4,7 @@
 // background (the DevTools protocol's web lifecycle state: headless Chromium does not hold
 // back a hidden page's timers as a phone does), and the long-animation-frame time of
 // "全选" with 1000 releases against 50. Figures only; bounded to about three minutes.
+//   npm run bench -- --only=automation
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -24,6 +25,9 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export async function benchAutomation(): Promise<void> {
+  // `npm run bench -- --only=automation` runs this one alone; another group skips it
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
+  if (only && !only.includes('automation')) return
   if (!fs.existsSync('dist/index.html')) {
     console.log('automatic buying: run `npm run build` first')
     return

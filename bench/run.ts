@@ -46,4 +46,5 @@ try {
 }
 await (await import('./wallet')).walletBench()
 await (await import('./server-list')).benchServerList()
+await import('./browser').then((m) => m.browserBench(process.argv.slice(2)))
 await (await import('./automation')).benchAutomation()

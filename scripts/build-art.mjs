@@ -4,12 +4,19 @@
 // stand-in server serves from its object-storage path and go to server/src/media/oss/.
 //
 // Size: the SVG's width/height (design units, 750 = full screen width)
-// multiplied by the scale: the root element's data-scale attribute, or 3.
+// multiplied by the scale: the root element's data-scale attribute, or 3, but never
+// more than MAX_SCALE. A design unit is half a CSS pixel on a 375-pixel-wide phone, so
+// 1.5 is three device pixels per CSS pixel: the sharpest a phone screen shows. Anything
+// larger only costs download and decoding time.
 //
 // Usage:
 //   node scripts/build-art.mjs            export every SVG under art/
 //   node scripts/build-art.mjs home/more  export only sources whose relative
 //                                         path contains one of the arguments
+//
+// A source whose root element has data-serve="svg" is also copied, as it is, to
+// public/static/images/<same relative path>.svg, for pictures that screens show from the
+// SVG because it is much smaller than any PNG of it.
 //
 // Output is deterministic (sorted walk, fixed render options, no timestamps).
 // Exits with code 1 when any SVG fails to parse or render.
@@ -24,6 +31,7 @@ const artDir = join(root, 'art')
 const outDir = join(root, 'public', 'static', 'images')
 const ossDir = join(root, 'server', 'src', 'media')
 const DEFAULT_SCALE = 3
+const MAX_SCALE = 1.5
 
 function walk(dir) {
   const found = []
@@ -77,7 +85,7 @@ for (const file of sources) {
     const width = numberAttr(svg, 'width')
     const height = numberAttr(svg, 'height')
     if (!width || !height) throw new Error('root <svg> needs numeric width and height')
-    const scale = numberAttr(svg, 'data-scale') ?? DEFAULT_SCALE
+    const scale = Math.min(numberAttr(svg, 'data-scale') ?? DEFAULT_SCALE, MAX_SCALE)
     const resvg = new Resvg(svg, {
       fitTo: { mode: 'zoom', value: scale },
       font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
@@ -96,6 +104,14 @@ for (const file of sources) {
     mkdirSync(dirname(target), { recursive: true })
     writeFileSync(target, png)
     console.log(`${rel} -> ${relative(root, target).split(sep).join('/')} (${image.width}x${image.height}, ${scale}x)`)
+    // data-serve="svg": the screens show the source itself, which is far smaller than its PNG
+    if (rootAttr(svg, 'data-serve') === 'svg') {
+      const copy = target.replace(/\.png$/, '.svg')
+      const text = svg.replace(/>\s+</g, '><').trim() + '\n'
+      if (Buffer.byteLength(text) >= png.length) throw new Error('data-serve="svg" but the SVG is not smaller than its PNG')
+      writeFileSync(copy, text)
+      console.log(`${rel} -> ${relative(root, copy).split(sep).join('/')} (${Buffer.byteLength(text)} bytes against ${png.length})`)
+    }
   } catch (err) {
     failed++
     console.error(`FAILED ${rel}: ${err && err.message ? err.message : err}`)

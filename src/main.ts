@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import 'vant/lib/index.css'
 import './styles.css'
 import App from './App.vue'
 import { hydrateStorage } from '@/platform/storage'

@@ -141,11 +141,30 @@ export function isTabRoute(path: string): boolean {
 
 /** Screens are the files pages/<route>.vue; a route without one is not built yet. */
 const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The entry screen travels in the main chunk: the first frame waits for no other file.
+const bundledScreens = import.meta.glob<{ default: Component }>('./pages/home/index.vue', { eager: true })
 
-export type ScreenLoader = () => Promise<{ default: Component }>
+/** Loads a screen's code; `bundled` is the component itself when it is in the main chunk. */
+export type ScreenLoader = (() => Promise<{ default: Component }>) & { bundled?: Component }
+
+const fileOf = (path: string) => `./${path.replace(/^\//, '')}.vue`
 
 export function screenLoader(path: string): ScreenLoader | undefined {
-  return screenFiles[`./${path.replace(/^\//, '')}.vue`]
+  const bundled = bundledScreens[fileOf(path)]
+  if (bundled) return Object.assign(() => Promise.resolve(bundled), { bundled: bundled.default })
+  return screenFiles[fileOf(path)]
+}
+
+const prefetched = new Set<string>()
+
+/** Fetches the code of screens that are likely to be opened next, once each; failures are ignored. */
+export function prefetchScreens(paths: readonly string[]): void {
+  for (const path of paths) {
+    const load = screenFiles[fileOf(path)]
+    if (!load || prefetched.has(path)) continue
+    prefetched.add(path)
+    load().catch(() => prefetched.delete(path))
+  }
 }
 
 export const PLACEHOLDER_ROUTE = 'pages/no-thing/index'

@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { sweepAuth } from './auth.js'
 import { Clock } from './clock.js'
@@ -31,6 +30,7 @@ import { vipApis } from './routes/vip.js'
 import { invitationApis } from './routes/invitations.js'
 import { communityApis } from './routes/community.js'
 import { qlTokenApis } from './routes/qlToken.js'
+import { serveBuiltApp } from './staticFiles.js'
 
 export interface BuildOptions {
   config: Config
@@ -148,10 +148,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null
-  if (dist && fs.existsSync(dist)) {
-    // dotfiles (/.env and the like) are not part of the app: never served
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore', serveDotFiles: false })
-  }
+  if (dist) await serveBuiltApp(app, dist)
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/'
     const isApi = API_PREFIXES.some((p) => url.startsWith(p))

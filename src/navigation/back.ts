@@ -93,6 +93,13 @@ export function canSwipeBack(): boolean {
   return !findRoute(top.route)?.noSwipeBack
 }
 
+/** The screens (stack keys) that the dispatcher holds popups or interceptors of. */
+export function backEntryKeys(): string[] {
+  const keys = new Set<string>(interceptors.keys())
+  for (const o of overlays) if (o.entryKey !== null) keys.add(o.entryKey)
+  return [...keys]
+}
+
 /** Tests: forget every registered popup and interceptor. */
 export function resetBackForTest(): void {
   overlays.splice(0)

@@ -6,7 +6,7 @@ export type { Query, Timers } from './lifecycle'
 export { requestBack, onBackPress, useOverlayBack, canSwipeBack } from './back'
 export { parseUrl, routeTo } from './url'
 export type { QueryValue } from './url'
-export { scrollToTop } from './scroll'
+export { scrollToTop, useScreenScroller } from './scroll'
 export { stack }
 export type { Entry } from './stack'
 

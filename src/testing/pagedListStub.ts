@@ -35,6 +35,12 @@ export const PagedListStub = defineComponent({
       again()
     }
     expose({ reload: again, clear: again, restart })
-    return () => h('div', { 'data-test': 'paged-list' }, slots.default?.({ rows: rows.value }))
+    // the row slot, when the screen uses it, draws each row; else the default slot all of them
+    return () =>
+      h(
+        'div',
+        { 'data-test': 'paged-list' },
+        slots.row ? rows.value.flatMap((row, index) => slots.row!({ row, index })) : slots.default?.({ rows: rows.value }),
+      )
   },
 })

@@ -372,6 +372,15 @@ test('home does not ask an account that has a trade password', async ({ page, se
 })
 
 test('"更多" of the new releases opens the full list, ten at a time, and scrolling to the end loads the rest', async ({ page, server }) => {
+  // the list keeps only the cards near the viewport in the page: the pages asked for and the
+  // cards on screen tell what it holds
+  const asked: number[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname === '/app/collection/list' && u.searchParams.get('type') === '1' && u.searchParams.get('pageSize') === '10') {
+      asked.push(Number(u.searchParams.get('pageNum')))
+    }
+  })
   await openSignedIn(page, server, DEMO)
   const home = topScreen(page, HOME)
   await home.getByTestId('home-new').getByTestId('title-box-more').click()
@@ -383,18 +392,36 @@ test('"更多" of the new releases opens the full list, ten at a time, and scrol
   expect(all.total).toBeGreaterThan(20)
   const names = all.rows.map((r) => r.collectionName)
   const cards = list.getByTestId('collection-card')
-  await expect(cards).toHaveCount(10)
-  await expect(cards.locator('.name')).toHaveText(names.slice(0, 10))
+  await expect(cards.first().locator('.name')).toHaveText(names[0]!)
   await expect(cards.first()).toContainText('￥')
+  expect(asked).toEqual([1])
+  /** the cards in the page are always a run of the list in its order */
+  const inOrder = async () => {
+    const shown = await cards.locator('.name').allTextContents()
+    const from = names.indexOf(shown[0]!)
+    expect(from).toBeGreaterThanOrEqual(0)
+    expect(shown).toEqual(names.slice(from, from + shown.length))
+    return shown
+  }
+  await inOrder()
 
-  await cards.last().scrollIntoViewIfNeeded()
-  await expect(cards).toHaveCount(20)
-  await expect(cards.locator('.name')).toHaveText(names.slice(0, 20))
+  const scroller = list.locator('.page-host__scroll')
+  const toEnd = () => scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await toEnd()
+  await expect.poll(() => asked).toEqual([1, 2])
+  await inOrder()
 
-  await cards.last().scrollIntoViewIfNeeded()
-  await expect(cards).toHaveCount(all.total)
-  await expect(cards.locator('.name')).toHaveText(names)
+  const pages = Math.ceil(all.total / 10)
+  await expect
+    .poll(async () => {
+      await toEnd()
+      return asked.length
+    })
+    .toBe(pages)
+  expect(asked).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
   await expect(list.getByText('没有更多了')).toBeVisible()
+  await expect(cards.last().locator('.name')).toHaveText(names[names.length - 1]!)
+  await inOrder()
 })
 
 test('a rolling suggestion word opens its search results; a search full of quotes and SQL finds nothing', async ({ page, server }) => {

@@ -10,6 +10,7 @@ import { devWalletRoutes } from './dev-wallet.js'
 import { devMarketRoutes } from './dev-market.js'
 import { devGrowthRoutes } from './dev-growth.js'
 import { devAccountRoutes } from './dev-account.js'
+import { devSpeedRoutes } from './dev-speed.js'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^127\./.test(ip) || /^::ffff:127\./.test(ip)
@@ -56,6 +57,7 @@ export async function registerDevRoutes(app: FastifyInstance, s: Services, outbo
     devMarketRoutes(dev, s)
     devGrowthRoutes(dev, s)
     devAccountRoutes(dev, s)
+    devSpeedRoutes(dev, s)
   })
 }
 

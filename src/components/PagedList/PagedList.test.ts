@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import { PullRefresh } from 'vant'
@@ -156,5 +156,94 @@ describe('PagedList', () => {
     expect(shown(wrapper)).toEqual([])
     expect(load).toHaveBeenLastCalledWith(1)
     wrapper.unmount()
+  })
+})
+
+describe('PagedList through its row slot', () => {
+  function mountRows(load: Load, pageSize: number, props: Record<string, unknown>, drawn: string[]) {
+    return mount(PagedList, {
+      props: { load, pageSize, ...props },
+      slots: {
+        row: ({ row, index }: { row: unknown; index: number }) => {
+          drawn.push(String(row))
+          return h('p', { class: 'row', 'data-index': index }, String(row))
+        },
+      },
+      attachTo: document.body,
+    })
+  }
+
+  it('an appended page draws only its own rows; a reload draws page 1 afresh', async () => {
+    const pages = [page(1, 3), page(2, 3), page(3, 2)]
+    let asked = 0
+    const load = vi.fn<Load>(async (n) => (asked++ < 3 ? pages[n - 1]! : page(n, 2, 'again')))
+    const drawn: string[] = []
+    const wrapper = mountRows(load, 3, {}, drawn)
+    await flushPromises()
+    await flushPromises()
+    await flushPromises()
+    expect(shown(wrapper)).toEqual([...page(1, 3), ...page(2, 3), ...page(3, 2)])
+    // every row drawn once, none again when later pages came
+    expect(drawn).toEqual([...page(1, 3), ...page(2, 3), ...page(3, 2)])
+    expect(wrapper.findAll('.row').map((r) => r.attributes('data-index'))).toEqual(['0', '1', '2', '3', '4', '5', '6', '7'])
+
+    drawn.length = 0
+    exposed(wrapper).clear()
+    await flushPromises()
+    expect(shown(wrapper)).toEqual(page(1, 2, 'again'))
+    wrapper.unmount()
+  })
+
+  describe('virtual', () => {
+    // a 300 px window over rows of 100 px each
+    const rect = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'getBoundingClientRect')
+    const sizes = Object.fromEntries(
+      ['clientHeight', 'offsetHeight', 'clientWidth', 'offsetWidth'].map((n) => [n, Object.getOwnPropertyDescriptor(HTMLElement.prototype, n)]),
+    )
+    const heights = (el: HTMLElement) => (el.classList.contains('paged-list') ? 300 : el.dataset.index !== undefined ? 100 : 0)
+    beforeEach(() => {
+      Object.defineProperty(HTMLElement.prototype, 'getBoundingClientRect', {
+        configurable: true,
+        value(this: HTMLElement) {
+          const height = heights(this)
+          return { x: 0, y: 0, top: 0, left: 0, bottom: height, right: 390, width: 390, height, toJSON() {} }
+        },
+      })
+      for (const name of ['clientHeight', 'offsetHeight']) {
+        Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get(this: HTMLElement) { return heights(this) } })
+      }
+      for (const name of ['clientWidth', 'offsetWidth']) Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => 390 })
+    })
+    afterEach(() => {
+      if (rect) Object.defineProperty(HTMLElement.prototype, 'getBoundingClientRect', rect)
+      for (const [name, d] of Object.entries(sizes)) {
+        if (d) Object.defineProperty(HTMLElement.prototype, name, d)
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]
+      }
+    })
+
+    it('keeps only the rows near the window in the page, and follows the scroll', async () => {
+      const rows = Array.from({ length: 200 }, (_, i) => `v${i}`)
+      const load = vi.fn<Load>(async (n) => (n === 1 ? rows : []))
+      const drawn: string[] = []
+      const wrapper = mountRows(load, 200, { height: '300px', virtual: true, estimateRowHeight: 100 }, drawn)
+      await flushPromises()
+      await flushPromises()
+      const first = shown(wrapper)
+      expect(first[0]).toBe('v0')
+      expect(first.length).toBeGreaterThan(2)
+      expect(first.length).toBeLessThan(12)
+      expect(wrapper.get('.paged-list__track').attributes('style')).toContain('height: 20000px')
+
+      const box = wrapper.get('.paged-list').element as HTMLElement
+      box.scrollTop = 10_000
+      box.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+      const later = shown(wrapper)
+      expect(later).toContain('v100')
+      expect(later).not.toContain('v0')
+      expect(later.length).toBeLessThan(12)
+      wrapper.unmount()
+    })
   })
 })

@@ -280,3 +280,53 @@ describe('trade password prompt', () => {
     expect(w.find('[data-test="home-trade-pwd"]').exists() && w.get('[data-test="home-trade-pwd"]').isVisible()).toBe(false)
   })
 })
+
+describe('space held for the carousel and the entry row', () => {
+  function held() {
+    const release: Record<string, (v: unknown) => void> = {}
+    for (const name of ['getUserInfo', 'getNoticeBanner']) {
+      answerWith(name, () => new Promise((resolve, reject) => (release[name] = (v) => (v instanceof Error ? reject(v) : resolve(v)))))
+    }
+    return release
+  }
+  const has = (w: VueWrapper, test: string) => w.find(`[data-test="${test}"]`).exists()
+
+  it.each([
+    ['banners and money', { code: 200, data: [{ nid: 1, coverImage: '/b/1.png' }] }, { code: 200, data: { wallet: { useableAmount: 0.01 } } }, true, true],
+    ['no banners, a balance of 0', { code: 200, data: [] }, { code: 200, data: { wallet: { useableAmount: 0 } } }, false, false],
+    ['failed replies', new Error('offline'), { code: 500, msg: '系统繁忙' }, false, false],
+  ])('signed in, %s: placeholders until the replies, then exactly what they say', async (_case, bannerReply, userReply, carousel, entries) => {
+    storage.set('token', 'T1')
+    const release = held()
+    const w = await mountHome()
+    expect(has(w, 'home-banner-placeholder')).toBe(true)
+    expect(has(w, 'home-entries-placeholder')).toBe(true)
+    expect(has(w, 'home-banner')).toBe(false)
+    expect(has(w, 'home-entries')).toBe(false)
+
+    release.getNoticeBanner!(bannerReply)
+    release.getUserInfo!(userReply)
+    await flushPromises()
+    expect(has(w, 'home-banner-placeholder')).toBe(false)
+    expect(has(w, 'home-entries-placeholder')).toBe(false)
+    expect(has(w, 'home-banner')).toBe(carousel)
+    expect(has(w, 'home-entries')).toBe(entries)
+  })
+
+  it('signed out there can be no entry row, so no space is held for one', async () => {
+    const release = held()
+    const w = await mountHome()
+    expect(has(w, 'home-entries-placeholder')).toBe(false)
+    expect(has(w, 'home-banner-placeholder')).toBe(true)
+    release.getNoticeBanner!({ code: 200, data: [] })
+    await flushPromises()
+    expect(has(w, 'home-banner-placeholder')).toBe(false)
+  })
+
+  it('the first banner is fetched first, the others when they come into view', async () => {
+    answer('getNoticeBanner', { code: 200, data: [{ nid: 1, coverImage: '/b/1.png' }, { nid: 2, coverImage: '/b/2.png' }] })
+    const w = await mountHome()
+    const imgs = w.findAll('.home__banner-img')
+    expect(imgs.map((i) => [i.attributes('fetchpriority'), i.attributes('loading')])).toEqual([['high', 'eager'], ['low', 'lazy']])
+  })
+})
