@@ -8,7 +8,7 @@ import { precompress } from './scripts/precompress'
 import { freshVantVnodes } from './scripts/vant-fresh-vnodes'
 
 // Values that a build for the real operator cannot do without.
-const REQUIRED = ['VITE_BASE_URL', 'VITE_IMG_URL', 'VITE_SECRET_KEY', 'VITE_CAPTCHA_ID', 'VITE_STORE_LINK', 'VITE_UPDATE_HOST', 'VITE_SERVICE_LINK']
+const REQUIRED = ['VITE_BASE_URL', 'VITE_IMG_URL', 'VITE_SECRET_KEY', 'VITE_CAPTCHA_ID', 'VITE_STORE_LINK', 'VITE_UPDATE_HOST', 'VITE_SERVICE_LINK', 'VITE_CERT_ISSUER']
 
 export default defineConfig(({ mode }) => {
   // demo and test builds talk to the stand-in server and share the development settings

@@ -46,5 +46,6 @@ try {
 }
 await (await import('./wallet')).walletBench()
 await (await import('./server-list')).benchServerList()
+await (await import('./assetActions')).assetActionsBench()
 await import('./browser').then((m) => m.browserBench(process.argv.slice(2)))
 await (await import('./automation')).benchAutomation()

@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_ALIPAY_REDIRECT: string
   readonly VITE_OSS_HOST: string
   readonly VITE_POSTER_BG: string
+  readonly VITE_CERT_ISSUER: string
 }
 
 interface ImportMeta {

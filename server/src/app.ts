@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
@@ -13,6 +14,7 @@ import { sweepRuns } from './domain/automation.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
+import { assetActions } from './routes/assetActions.js'
 import { collectionApis } from './routes/collectionApis.js'
 import { registerDevRoutes, SmsOutbox } from './routes/dev.js'
 import { accountRoutes } from './routes/account.js'
@@ -42,6 +44,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Period of the sweep that expires orders and prunes caches; 0 = none. Default 10 s. */
   sweepIntervalMs?: number
+  /** The random source of prize draws (tests inject a seeded one). Default crypto.randomInt. */
+  randomInt?: (max: number) => number
 }
 
 declare module 'fastify' {
@@ -111,6 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       sink(phone, code)
     },
     log: app.log,
+    randomInt: options.randomInt ?? ((max) => crypto.randomInt(max)),
   }
   app.decorate('ql', s)
 
@@ -145,6 +150,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mediaRoutes(app, s)
   await registerDevRoutes(app, s, outbox)
   marketApis(app, s)
+  assetActions(app, s)
 
   const dist = cfg.distDir
   const indexHtml = dist ? path.join(dist, 'index.html') : null

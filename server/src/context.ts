@@ -15,4 +15,6 @@ export interface Services {
   nonces: NonceCache
   sms: SmsSink
   log: FastifyBaseLogger
+  /** Uniform integer in [0, max) for prize draws: crypto.randomInt unless a test injects one. */
+  randomInt: (max: number) => number
 }

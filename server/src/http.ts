@@ -64,6 +64,10 @@ export const fieldMessage = (name: string) => `参数 ${name} 格式错误`
 /** Field readers for decrypted bodies and query strings. */
 export class Fields {
   constructor(private readonly src: Record<string, unknown>) {}
+  /** The field as sent (lists and objects included). */
+  value(name: string): unknown {
+    return this.src[name]
+  }
   has(name: string): boolean {
     return this.src[name] !== undefined && this.src[name] !== null
   }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
+import { ASSET_DEMO_ACCOUNTS } from './db/seed-assets.js'
 import { sampleIdNumbers, WALLET_DEMO_ACCOUNTS } from './db/seed-wallet.js'
 import { MARKET_SELLER } from './db/seed-market.js'
 import { ACCOUNT_DEMO } from './db/seed-account.js'
@@ -66,6 +67,10 @@ async function main(): Promise<void> {
     console.log('consignment market:')
     console.log(`  ${MARKET_SELLER.phone} ${MARKET_SELLER.nickName} (password ${MARKET_SELLER.password}, trade password ${MARKET_SELLER.tradePassword}) lists 25 × 栖翎·归巢 and units of 初羽, 余烬, 落霞, 旧梦, 往昔; it buys back what the demo account lists`)
     console.log('  19900000001 buys from those listings, and lists its own: 旧梦 owes a custody fee first, 往昔 is on sale, 孤鹜 is not open for consignment')
+    console.log('redemption, addresses, props and boxes:')
+    for (const a of ASSET_DEMO_ACCOUNTS) console.log(`  ${a.phone} ${a.nickName}: ${a.note}  交易密码 123456`)
+    console.log('  19900000001 also has: 2 addresses (the second the default, the first without a street), redeemable 初羽 #1,')
+    console.log('    2 past redemptions (one shipped), props 羽令 ×4 / 加速卡 ×2 / 寄存券 (not transferable), 秘境盲盒 to open and opened')
     for (const a of GROWTH_ACCOUNTS) console.log(`  ${a.phone}  ${a.nickName}  ${a.role}  余额 ￥1000.00`)
     for (const a of [ACCOUNT_DEMO.cancellable, ACCOUNT_DEMO.blocked]) {
       console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥100.00`)

@@ -292,3 +292,50 @@ export interface VipConfig {
   unlockConditions?: { requiredHoldings?: Money }[]
   benefits?: { description?: string }[]
 }
+
+// ---- holdings at work: addresses, areas, props, boxes, reward boxes, transfers ----
+
+/** A delivery address as the server keeps it (`userApis.getAddressList`, `getAddressDetail`). */
+export interface Address extends Partial<AddressForm> {
+  id: Id
+}
+
+/** A row of `userApis.getAreaList`. */
+export interface Area {
+  areaId: string | number
+  areaName: string
+  /** 1 province, 2 city, 3 district, 4 street */
+  level: number
+}
+
+/** One held prop unit (`userPropsList` of getUserPropsDetail); kept under the storage key propItem. */
+export interface UserProps {
+  id: Id
+  propsNo: Id
+  propsId: Id
+  [field: string]: unknown
+}
+
+/** A friend of the two invitation levels; the picture comes as `portrait` or `avatar`. */
+export interface InvitedFriend {
+  userId: Id
+  nickName?: string
+  realnameStatus?: number
+  portrait?: string | null
+  avatar?: string | null
+  [field: string]: unknown
+}
+
+/** A reward box (`userRewardBoxList`) or an opened one from the open list; kept under rewardBox. */
+export interface RewardBoxItem {
+  id?: Id
+  boxNo?: Id
+  boxId?: Id
+  openTime?: string
+  rewardCover?: string
+  rewardName?: string
+  describeFile?: string
+  abbreviationFile?: string
+  isOpenBox?: boolean
+  [field: string]: unknown
+}

@@ -34,6 +34,8 @@ export const settings = {
   ossHost: env.VITE_OSS_HOST ?? '',
   /** Background picture of the invitation poster (an address, or a path under imgUrl). */
   posterBg: env.VITE_POSTER_BG ?? '',
+  /** The operator's company, named as the issuing unit (发证单位) on every holding certificate. */
+  certIssuer: env.VITE_CERT_ISSUER ?? '',
 }
 
 export type Settings = typeof settings

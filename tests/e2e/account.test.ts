@@ -220,6 +220,11 @@ test('a withdrawal under review blocks the cancellation with its reason', async 
   for (const h of (await devState(server, '19900000001')).holdings.filter((x) => x.status === 2)) {
     expect((await api(server, '/app/collection/sellCollection', { id: h.id, type: 0 }, token)).code).toBe(200)
   }
+  // and its redemptions delivered (the demo world has one shipped and one still to ship)
+  for (const r of (await server.dev<{ redemptions: { id: number; status: number }[] }>('GET', '/dev/assets?phone=19900000001')).redemptions) {
+    if (r.status === 1) await server.dev('POST', '/dev/redemption', { id: r.id, status: 2, trackingNo: 'SF0000000001' })
+    await server.dev('POST', '/dev/redemption', { id: r.id, status: 3 })
+  }
   const screen = topScreen(page, 'pages/write-off/index')
   await screen.getByTestId('write-off-agree').click()
   await screen.getByTestId('write-off-start').click()

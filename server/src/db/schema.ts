@@ -615,6 +615,132 @@ export const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- holdings at work: redemption with address snapshots, addresses, props and transfers, boxes and reward boxes
+  ALTER TABLE releases ADD COLUMN redeemable INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    country TEXT NOT NULL DEFAULT '中国大陆',
+    province TEXT NOT NULL,
+    province_code TEXT NOT NULL,
+    city TEXT NOT NULL,
+    city_code TEXT NOT NULL,
+    district TEXT NOT NULL,
+    district_code TEXT NOT NULL,
+    street TEXT NOT NULL DEFAULT '',
+    street_code TEXT NOT NULL DEFAULT '',
+    is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+    detail_address TEXT NOT NULL,
+    receiver_name TEXT NOT NULL,
+    receiver_phone TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id, id);
+  -- at most one default address per user
+  CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1;
+
+  -- A redeemed holding; the address is copied, so later edits or deletion never change it.
+  CREATE TABLE redemptions (
+    id INTEGER PRIMARY KEY,
+    holding_id INTEGER NOT NULL UNIQUE REFERENCES holdings(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    address_id INTEGER,
+    country TEXT NOT NULL,
+    province TEXT NOT NULL,
+    province_code TEXT NOT NULL,
+    city TEXT NOT NULL,
+    city_code TEXT NOT NULL,
+    district TEXT NOT NULL,
+    district_code TEXT NOT NULL,
+    street TEXT NOT NULL,
+    street_code TEXT NOT NULL,
+    detail_address TEXT NOT NULL,
+    receiver_name TEXT NOT NULL,
+    receiver_phone TEXT NOT NULL,
+    -- 1 to ship, 2 shipped, 3 received
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+    tracking_no TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    shipped_at INTEGER,
+    received_at INTEGER
+  );
+  CREATE INDEX redemptions_user ON redemptions(user_id, id);
+
+  -- prop kinds: issuer, the key of their related notices, the next unit number
+  ALTER TABLE props ADD COLUMN author_id INTEGER REFERENCES authors(id);
+  ALTER TABLE props ADD COLUMN box_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE props ADD COLUMN next_no INTEGER NOT NULL DEFAULT 1;
+  -- each unit has its number within its kind, handed out on insert when not given
+  ALTER TABLE user_props ADD COLUMN props_no INTEGER;
+  -- seed | box_open | reward_box | grant
+  ALTER TABLE user_props ADD COLUMN source TEXT NOT NULL DEFAULT 'seed';
+  CREATE UNIQUE INDEX user_props_number ON user_props(props_id, props_no);
+  CREATE TRIGGER user_props_number AFTER INSERT ON user_props
+  WHEN NEW.props_no IS NULL
+  BEGIN
+    UPDATE props SET next_no = next_no + 1 WHERE id = NEW.props_id;
+    UPDATE user_props SET props_no = (SELECT next_no - 1 FROM props WHERE id = NEW.props_id) WHERE id = NEW.id;
+  END;
+
+  -- One row per unit given: the giver's "转赠" and the receiver's "接收" record.
+  CREATE TABLE grant_records (
+    id INTEGER PRIMARY KEY,
+    user_props_id INTEGER NOT NULL REFERENCES user_props(id),
+    props_id INTEGER NOT NULL REFERENCES props(id),
+    from_user_id INTEGER NOT NULL REFERENCES users(id),
+    to_user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX grant_records_from ON grant_records(from_user_id, id);
+  CREATE INDEX grant_records_to ON grant_records(to_user_id, id);
+
+  -- Prize pool of a mystery-box release: integer weights over the prizes still in stock.
+  CREATE TABLE box_prizes (
+    id INTEGER PRIMARY KEY,
+    release_id INTEGER NOT NULL REFERENCES releases(id),
+    props_id INTEGER NOT NULL REFERENCES props(id),
+    weight INTEGER NOT NULL CHECK (weight > 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0)
+  );
+  CREATE INDEX box_prizes_release ON box_prizes(release_id);
+  -- an opening drawn from the pool: the prize and the prop unit it granted
+  ALTER TABLE box_openings ADD COLUMN prize_id INTEGER REFERENCES box_prizes(id);
+  ALTER TABLE box_openings ADD COLUMN user_props_id INTEGER REFERENCES user_props(id);
+
+  -- reward-box kinds: the describing and the list pictures; boxes numbered within their kind
+  ALTER TABLE reward_boxes ADD COLUMN describe_file TEXT NOT NULL DEFAULT '';
+  ALTER TABLE reward_boxes ADD COLUMN abbreviation_file TEXT NOT NULL DEFAULT '';
+  ALTER TABLE user_reward_boxes ADD COLUMN box_no INTEGER;
+  ALTER TABLE user_reward_boxes ADD COLUMN reward_cover TEXT;
+  CREATE UNIQUE INDEX user_reward_boxes_number ON user_reward_boxes(box_id, box_no);
+  CREATE TRIGGER user_reward_boxes_number AFTER INSERT ON user_reward_boxes
+  WHEN NEW.box_no IS NULL
+  BEGIN
+    UPDATE user_reward_boxes SET box_no = (SELECT COALESCE(MAX(box_no), 0) + 1 FROM user_reward_boxes WHERE box_id = NEW.box_id) WHERE id = NEW.id;
+  END;
+
+  CREATE TABLE reward_box_prizes (
+    id INTEGER PRIMARY KEY,
+    box_id INTEGER NOT NULL REFERENCES reward_boxes(id),
+    props_id INTEGER NOT NULL REFERENCES props(id),
+    weight INTEGER NOT NULL CHECK (weight > 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0)
+  );
+  CREATE INDEX reward_box_prizes_box ON reward_box_prizes(box_id);
+
+  -- A reward box opens once: the unique box id is the guard.
+  CREATE TABLE reward_box_openings (
+    id INTEGER PRIMARY KEY,
+    user_reward_box_id INTEGER NOT NULL UNIQUE REFERENCES user_reward_boxes(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    prize_id INTEGER NOT NULL REFERENCES reward_box_prizes(id),
+    user_props_id INTEGER NOT NULL REFERENCES user_props(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reward_box_openings_user ON reward_box_openings(user_id, id);
+  `,
+  `
   -- automatic buying and order records: runs of smart snatching
   -- One automatic-buying run per user, opened by the first attempt after a trade-password check.
   CREATE TABLE automation_runs (

@@ -90,6 +90,22 @@ export function seedOrderRecords(db: DB, now: number): void {
   closed(demo, ORDER_DEMO_RELEASES.unpaid, 3, now - 6 * H, ORDER_STATUS.expired)
   // redeemed pieces: bought, then sent for as goods
   for (let i = 0; i < REDEMPTIONS; i++) paid(demo, ORDER_DEMO_RELEASES.redeemed, 1, 1, now - (20 - i) * D, 3)
+  // ... each sent to the default address as it then was, and long received
+  const address = db.prepare<[number], Record<string, string | number>>('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(demo)
+  if (!address) throw new Error('the demo account has no default address for its redemptions')
+  const insRedemption = db.prepare(
+    `INSERT INTO redemptions (holding_id, user_id, address_id, country, province, province_code, city, city_code, district, district_code, street, street_code,
+       detail_address, receiver_name, receiver_phone, status, tracking_no, created_at, shipped_at, received_at)
+     VALUES (@holding, @user, @id, @country, @province, @province_code, @city, @city_code, @district, @district_code, @street, @street_code,
+       @detail_address, @receiver_name, @receiver_phone, 3, @tracking, @at, @shipped, @received)`,
+  )
+  const unsent = db.prepare<[number, number], { id: number; created_at: number }>(
+    'SELECT id, created_at FROM holdings WHERE user_id = ? AND release_id = ? AND status = 3 AND id NOT IN (SELECT holding_id FROM redemptions) ORDER BY id',
+  ).all(demo, ORDER_DEMO_RELEASES.redeemed)
+  unsent.forEach((h, i) => insRedemption.run({
+    ...address, holding: h.id, user: demo, tracking: `SF14020261${String(100 + i).padStart(5, '0')}`,
+    at: h.created_at + H, shipped: h.created_at + D, received: h.created_at + 3 * D,
+  }))
 
   // what the demo account's automatic buying took from the market at the first start
   for (const l of autoListings) settleListingInTx(db, demo, l.id, now, { source: 'auto' })

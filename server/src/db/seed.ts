@@ -5,6 +5,7 @@ import { changeBalance } from '../domain/wallet.js'
 import type { DB } from './index.js'
 import { seedWallet } from './seed-wallet.js'
 import { seedMarket } from './seed-market.js'
+import { seedAssets } from './seed-assets.js'
 import { seedGrowth } from './seed-growth.js'
 import { seedAccountWorld } from './seed-account.js'
 import { seedOrderRecords } from './seed-orders.js'
@@ -191,5 +192,6 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   seedMarket(db, cfg, now)
   seedGrowth(db, now)
   seedAccountWorld(db, now)
+  seedAssets(db, now)
   seedOrderRecords(db, now)
 }

@@ -30,17 +30,23 @@ export function userBoxes(db: DB, userId: number, limit: number, offset: number)
 
 /** getUserBoxList status 2: every opened mystery box, newest first. */
 export function openedBoxes(db: DB, userId: number) {
-  const rows = db.prepare<[number], { id: number; release_id: number; name: string; cover: string; prize_holding_id: number | null; opened_at: number }>(
-    `SELECT h.id, h.release_id, r.name, r.cover, o.prize_holding_id, o.opened_at
+  const rows = db.prepare<[number], { id: number; release_id: number; name: string; cover: string; prize_holding_id: number | null; opened_at: number; prize_name: string | null; prize_cover: string | null }>(
+    `SELECT h.id, h.release_id, r.name, r.cover, o.prize_holding_id, o.opened_at,
+            COALESCE(pk.name, pr.name) AS prize_name, COALESCE(pk.cover, pr.cover) AS prize_cover
      FROM box_openings o JOIN holdings h ON h.id = o.holding_id JOIN releases r ON r.id = h.release_id
+     LEFT JOIN user_props up ON up.id = o.user_props_id LEFT JOIN props pk ON pk.id = up.props_id
+     LEFT JOIN holdings ph ON ph.id = o.prize_holding_id LEFT JOIN releases pr ON pr.id = ph.release_id
      WHERE o.user_id = ? ORDER BY o.opened_at DESC, h.id DESC`,
   ).all(userId).map((b) => ({
     id: b.id,
     boxId: b.release_id,
     boxName: b.name,
     boxCover: b.cover,
-    userCollectionId: b.prize_holding_id,
+    // the prize unit when the prize was a collection, else the box itself
+    userCollectionId: b.prize_holding_id ?? b.id,
     sellTime: formatDateTime(b.opened_at),
+    rewardName: b.prize_name ?? '',
+    rewardCover: b.prize_cover ?? '',
   }))
   return { rows, total: rows.length }
 }
@@ -83,15 +89,19 @@ export function userRewardGroups(db: DB, userId: number, limit: number, offset: 
 /** getBoxOpenlist: opened reward boxes with their prize, newest first. */
 export function openedRewardBoxes(db: DB, userId: number, limit: number, offset: number) {
   const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_reward_boxes WHERE user_id = ? AND status = 1').get(userId)?.n ?? 0
-  const rows = db.prepare<[number, number, number], { id: number; box_id: number; name: string; cover: string; reward_name: string | null; reward_file: string | null; opened_at: number | null }>(
-    `SELECT u.id, u.box_id, b.name, b.cover, u.reward_name, u.reward_file, u.opened_at FROM user_reward_boxes u JOIN reward_boxes b ON b.id = u.box_id
+  const rows = db.prepare<[number, number, number], { id: number; box_id: number; box_no: number | null; name: string; cover: string; describe_file: string; reward_name: string | null; reward_file: string | null; reward_cover: string | null; opened_at: number | null }>(
+    `SELECT u.id, u.box_id, u.box_no, b.name, b.cover, b.describe_file, u.reward_name, u.reward_file, u.reward_cover, u.opened_at
+     FROM user_reward_boxes u JOIN reward_boxes b ON b.id = u.box_id
      WHERE u.user_id = ? AND u.status = 1 ORDER BY u.opened_at DESC, u.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, limit, offset).map((b) => ({
     id: b.id,
     boxId: b.box_id,
     boxName: b.name,
     boxCover: b.cover,
+    boxNo: b.box_no,
     rewardName: b.reward_name ?? '',
+    rewardCover: b.reward_cover ?? b.reward_file ?? '',
+    describeFile: b.describe_file || b.cover,
     abbreviationFile: b.reward_file ?? b.cover,
     openTime: b.opened_at === null ? null : formatDateTime(b.opened_at),
   }))

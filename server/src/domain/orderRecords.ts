@@ -159,21 +159,23 @@ function sales(db: DB, userId: number, limit: number, offset: number): { rows: u
   return { rows, total }
 }
 
-/** type 3: redeemed units of the user's collections, latest first. */
+/** type 3: the user's redemptions, latest first, at the time each was asked for. */
 function redemptions(db: DB, userId: number, limit: number, offset: number): { rows: unknown[]; total: number } {
-  const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM holdings WHERE user_id = ? AND goods_type = 1 AND status = 3').get(userId)?.n ?? 0
-  const rows = db.prepare<[number, number, number], { id: number; collection_no: number; created_at: number; name: string; cover: string; release_id: number }>(
-    `SELECT h.id, h.collection_no, h.created_at, h.release_id, r.name, r.cover
-     FROM holdings h JOIN releases r ON r.id = h.release_id
-     WHERE h.user_id = ? AND h.goods_type = 1 AND h.status = 3
-     ORDER BY h.created_at DESC, h.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset).map((h) => ({
-    id: h.id,
-    releaseId: h.release_id,
-    collectionCover: h.cover,
-    collectionName: h.name,
-    collectionNo: h.collection_no,
-    addTime: formatDateTime(h.created_at),
+  const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM redemptions WHERE user_id = ?').get(userId)?.n ?? 0
+  const rows = db.prepare<[number, number, number], { id: number; holding_id: number; status: number; created_at: number; collection_no: number; unit_code: string; release_id: number; name: string; cover: string }>(
+    `SELECT d.id, d.holding_id, d.status, d.created_at, h.collection_no, h.unit_code, h.release_id, r.name, r.cover
+     FROM redemptions d JOIN holdings h ON h.id = d.holding_id JOIN releases r ON r.id = h.release_id
+     WHERE d.user_id = ? ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, limit, offset).map((d) => ({
+    id: d.id,
+    userCollectionId: d.holding_id,
+    releaseId: d.release_id,
+    collectionCover: d.cover,
+    collectionName: d.name,
+    collectionNo: d.unit_code,
+    serialNumber: d.collection_no,
+    status: d.status,
+    addTime: formatDateTime(d.created_at),
   }))
   return { rows, total }
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../context.js'
 import { NOT_FOUND_BODY } from '../http.js'
 import { invitePosterSvg } from './posterSvg.js'
-import { avatarSvg, backgroundSvg, bannerSvg, boxCoverSvg, boxModelGltf, coverSvg, introSvg, noticeSvg } from './svg.js'
+import { itemFile, itemFileRoutes, itemRoutes } from './items.js'
+import { avatarSvg, backgroundSvg, bannerSvg, boxCoverSvg, coverSvg, introSvg, noticeSvg } from './svg.js'
 
 /**
  * Pictures under imgUrl ("/media"): the server sends paths such as "/covers/release-3.svg",
@@ -22,7 +23,7 @@ export function mediaRoutes(app: FastifyInstance, s: Services): void {
   const nickName = (id: number) =>
     s.db.prepare<[number], { nick_name: string }>('SELECT nick_name FROM users WHERE id = ?').get(id)?.nick_name ?? '藏'
 
-  const routes: [RegExp, (m: RegExpExecArray) => { type: string; body: string }][] = [
+  const routes: [RegExp, (m: RegExpExecArray) => { type: string; body: string | Buffer }][] = [
     [/^covers\/release-(\d+)\.svg$/, (m) => ({ type: 'svg', body: coverSvg(`release-${m[1]}`, releaseName(Number(m[1]))) })],
     [/^covers\/box-(\d+)\.svg$/, (m) => ({ type: 'svg', body: boxCoverSvg(`box-${m[1]}`, releaseName(Number(m[1]))) })],
     [/^backgrounds\/release-(\d+)\.svg$/, (m) => ({ type: 'svg', body: backgroundSvg(`release-${m[1]}`) })],
@@ -39,10 +40,12 @@ export function mediaRoutes(app: FastifyInstance, s: Services): void {
     [/^notices\/notice-(\d+)-content\.svg$/, (m) => ({ type: 'svg', body: noticeSvg(`notice-${m[1]}`, noticeTitle(Number(m[1])), true) })],
     [/^posters\/invite-bg\.svg$/, () => ({ type: 'svg', body: invitePosterSvg() })],
     [/^pay\/(alipay|wechat|apple|alipay-mini|wechat-mini)\.svg$/, (m) => ({ type: 'svg', body: avatarSvg(`pay-${m[1]}`, PAY_ICON_LABELS[m[1] as string] as string) })],
-    [/^models\/release-(\d+)\.gltf$/, (m) => ({ type: 'gltf', body: boxModelGltf(`release-${m[1]}`) })],
+    [/^models\/release-\d+\.gltf$/, () => ({ type: 'gltf', body: itemFile('feather.gltf') })],
+    ...itemRoutes(s),
   ]
   const TYPES: Record<string, string> = { svg: 'image/svg+xml; charset=utf-8', gltf: 'model/gltf+json' }
 
+  itemFileRoutes(app)
   app.get('/media/*', async (req, reply) => {
     const rest = (req.params as Record<string, string>)['*'] ?? ''
     for (const [re, draw] of routes) {

@@ -170,8 +170,11 @@ describe('account operations', () => {
 
     it('is blocked by a withdrawal under review', async () => {
       await h.api.smsLogin('19900000001')
-      // the demo account also has a piece on sale in the market's world
-      expect((await h.api.get('/app/deactivate/check')).data).toEqual({ canDeactivate: false, errorMessages: [CANCEL_MESSAGES.onSale, CANCEL_MESSAGES.pendingWithdrawal] })
+      // the demo world also has a unit on sale (the market's) and a redemption still to ship (the assets')
+      expect((await h.api.get('/app/deactivate/check')).data).toEqual({
+        canDeactivate: false,
+        errorMessages: [CANCEL_MESSAGES.onSale, CANCEL_MESSAGES.pendingWithdrawal, CANCEL_MESSAGES.undelivered],
+      })
     })
 
     it('is blocked by a holding on sale', async () => {

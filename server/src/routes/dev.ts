@@ -8,6 +8,7 @@ import { addVersion } from '../domain/versions.js'
 import { ledgerOf } from '../domain/wallet.js'
 import { devWalletRoutes } from './dev-wallet.js'
 import { devMarketRoutes } from './dev-market.js'
+import { devAssetActions } from './dev-assetActions.js'
 import { devGrowthRoutes } from './dev-growth.js'
 import { devAccountRoutes } from './dev-account.js'
 import { devSpeedRoutes } from './dev-speed.js'
@@ -55,6 +56,7 @@ export async function registerDevRoutes(app: FastifyInstance, s: Services, outbo
     // one line per area:
     devWalletRoutes(dev, s)
     devMarketRoutes(dev, s)
+    devAssetActions(dev, s)
     devGrowthRoutes(dev, s)
     devAccountRoutes(dev, s)
     devSpeedRoutes(dev, s)

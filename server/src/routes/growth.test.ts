@@ -28,15 +28,17 @@ describe('invitations, community and the platform token', () => {
     it('lists both levels newest first with their totals', async () => {
       await signIn('19900000001')
       const l1 = await h.api.get('/app/user/invite/level1/listNew', { pageNum: 1, pageSize: 20 })
-      expect(l1.total).toBe(25)
+      // 25 of the growth world and 未实名好友 of the assets' world
+      expect(l1.total).toBe(26)
       expect(l1.rows).toHaveLength(20)
       expect((l1 as unknown as { totalAmount: number }).totalAmount).toBeGreaterThan(0)
       expect(l1.rows![0].nickName).toBe('羽友24')
       const page2 = await h.api.get('/app/user/invite/level1/listNew', { pageNum: 2, pageSize: 20 })
-      expect(page2.rows).toHaveLength(5)
+      expect(page2.rows).toHaveLength(6)
       expect(page2.rows!.at(-1).nickName).toBe('新晋藏家')
       const l2 = await h.api.get('/app/user/invite/level2/listNew', { pageNum: 1, pageSize: 10 })
-      expect(l2.total).toBe(12)
+      // with 远方来客, invited by 新晋藏家
+      expect(l2.total).toBe(13)
       expect(l2.rows).toHaveLength(10)
     })
 
@@ -82,9 +84,9 @@ describe('invitations, community and the platform token', () => {
       await signIn('19900000001')
       const card = (await h.api.get('/app/user/community/dashboardNew')).data
       // the leader is active too: the demo world's orders include its recent paid ones
-      expect(card).toMatchObject({ hasCommunity: true, isLeader: true, communityLevel: 1, totalMembers: 38, activeMembers: 13 })
+      expect(card).toMatchObject({ hasCommunity: true, isLeader: true, communityLevel: 1, totalMembers: 40, activeMembers: 13 })
       const members = await h.api.get('/app/user/community/members/detail', { pageNum: 1, pageSize: 20, keyword: '' })
-      expect(members.total).toBe(38)
+      expect(members.total).toBe(40)
       expect(members.rows![0]).toMatchObject({ isLeader: true, nickName: '栖翎藏家' })
       const found = await h.api.get('/app/user/community/members/detail', { pageNum: 1, pageSize: 20, keyword: '友07' })
       expect(found.rows!.map((r) => r.nickName)).toEqual(['雀友07'])

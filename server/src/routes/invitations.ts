@@ -13,7 +13,9 @@ export function invitationApis(app: FastifyInstance, s: Services): void {
 
   for (const level of [1, 2] as const) {
     userRoute(app, s, 'GET', `/app/user/invite/level${level}/listNew`, ({ user, query }): ApiResponse => {
-      const { pageSize, offset } = query.page(level === 1 ? 20 : 10)
+      // without paging fields every row (the transfer screen asks so); LIMIT -1 is no limit
+      const paged = query.has('pageNum') || query.has('pageSize')
+      const { pageSize, offset } = paged ? query.page(level === 1 ? 20 : 10) : { pageSize: -1, offset: 0 }
       const page = friendsOfLevel(s.db, user.id, level, pageSize, offset)
       return { code: CODE.ok, msg: '查询成功', rows: page.rows, total: page.total, totalAmount: page.totalAmount } as ApiResponse
     })

@@ -234,9 +234,9 @@ describe('the consignment market', () => {
     const [collections, boxes, props, rewards, opened, openedBoxes, allOpened] = tabs
     expect(collections.total).toBe(collections.rows?.length)
     expect(collections.rows?.map((r) => r.collectionName)).toEqual(expect.arrayContaining(['栖翎·旧梦', '栖翎·往昔', '栖翎·孤鹜', '栖翎·归巢', '栖翎·初羽']))
-    expect(boxes).toMatchObject({ total: 1, rows: [{ boxName: '栖翎·秘境盲盒', boxCover: expect.any(String), id: expect.any(Number) }] })
-    expect(props).toMatchObject({ total: 2 })
-    expect(props.rows?.map((r) => r.propsName).sort()).toEqual(['栖翎·寄存券', '栖翎·羽令'])
+    expect(boxes).toMatchObject({ total: 2, rows: [{ boxName: '栖翎·秘境盲盒', boxCover: expect.any(String), id: expect.any(Number) }, { boxName: '栖翎·秘境盲盒' }] })
+    expect(props).toMatchObject({ total: 3 })
+    expect(props.rows?.map((r) => r.propsName).sort()).toEqual(['栖翎·加速卡', '栖翎·寄存券', '栖翎·羽令'])
     expect(rewards).toMatchObject({ total: 1, rows: [{ boxId: 1, rewardCount: 2 }] })
     expect(opened.rows).toHaveLength(1)
     expect(opened.rows?.[0]).toMatchObject({ rewardName: expect.any(String), abbreviationFile: expect.any(String) })
@@ -263,7 +263,7 @@ describe('the consignment market', () => {
     h.clock.advance(HOUR)
     const later = await h.api.get('/app/user/twentyFour/valuation', {}, demo)
     expect(later.data.slice(0, 23)).toEqual(r.data.slice(1))
-    // the demo account's invitees of the first level (19900000002 and the growth world's 24 more)
-    expect((await h.api.get('/app/user/users/count', {}, demo)).data.totalCount).toBe(25)
+    // the demo account's invitees of the first level: 19900000002, the growth world's 24 more and the assets' 未实名好友
+    expect((await h.api.get('/app/user/users/count', {}, demo)).data.totalCount).toBe(26)
   })
 })

@@ -133,7 +133,7 @@ describe('records', () => {
     expect(first.rows).toHaveLength(10)
     expect(first.total).toBeGreaterThan(10)
     for (const r of first.rows ?? []) {
-      expect(r).toMatchObject({ collectionName: expect.any(String), collectionCover: expect.stringMatching(/^\/covers\//), collectionNo: expect.any(Number) })
+      expect(r).toMatchObject({ collectionName: expect.any(String), collectionCover: expect.stringMatching(/^\/covers\//), collectionNo: expect.stringMatching(/^QL\d{3}-\d{6}$/) })
       expect(r.addTime).toMatch(DATE_TIME)
     }
     await h.api.smsLogin('19900000003')
