@@ -14,7 +14,8 @@ vi.mock('@/navigation', () => ({
   useTimers: () => ({ setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) }),
 }))
 const api = vi.hoisted(() => ({
-  userApis: { verifyPassword: vi.fn() },
+  // the redemption flow looks up the default address when the screen loads
+  userApis: { verifyPassword: vi.fn(), getAddressList: vi.fn(async () => ({ code: 200, rows: [] })) },
   collectionApis: { getUserCollectionDetail: vi.fn(), payDepositFee: vi.fn(), sellCollection: vi.fn() },
 }))
 vi.mock('@/api', () => api)
