@@ -68,6 +68,11 @@ const BUILT = [
   'pages/mystery-box-list/index',
   'pages/mystery-box-detail/index',
   'pages/mystery-box-buy/index',
+  'pages/smart-snatching/index',
+  'pages/smart-record/index',
+  'pages/asset-order/index',
+  'pages/my/exercise-order/index',
+  'pages/my/treasure-chest-record/index',
 ]
 
 describe('page registry', () => {

@@ -44,7 +44,9 @@ describe('development routes', () => {
     const far = await h.app.inject({ method: 'GET', url: '/dev/state?phone=19900000001', remoteAddress: '192.0.2.7' })
     expect(far.statusCode).toBe(403)
     const near = await h.app.inject({ method: 'GET', url: '/dev/state?phone=19900000001', remoteAddress: '127.0.0.1' })
-    expect(near.json()).toMatchObject({ balanceFen: 1_000_000, holdings: expect.any(Array), ledger: expect.any(Array), orders: [] })
+    expect(near.json()).toMatchObject({ balanceFen: 1_000_000, holdings: expect.any(Array), ledger: expect.any(Array) })
+    // the demo orders: a paid one, a cancelled and an expired one, and the 11 bought and redeemed
+    expect(near.json().orders).toHaveLength(14)
   })
 
   it.each(['/%64ev/clock', '/%64%65%76/clock', '/d%65v/clock'])('guard %s, a percent-encoded path, as well', async (url) => {

@@ -10,6 +10,7 @@ import { migrate, openDatabase, type DB } from './db/index.js'
 import { DEMO_ACCOUNTS, seedDemoWorld } from './db/seed.js'
 import { expireDueOrders } from './domain/orders.js'
 import { expireRecharges } from './domain/recharge.js'
+import { sweepRuns } from './domain/automation.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
@@ -23,6 +24,8 @@ import { loginApis } from './routes/loginApis.js'
 import { marketApis, marketSweep } from './routes/market.js'
 import { noticeApis } from './routes/noticeApis.js'
 import { orderApis } from './routes/orderApis.js'
+import { orderRecordRoutes } from './routes/orderRecords.js'
+import { automationRoutes } from './routes/automation.js'
 import { userApis } from './routes/userApis.js'
 import { walletApis } from './routes/wallet.js'
 import { vipApis } from './routes/vip.js'
@@ -142,6 +145,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!options.sms) console.log(`[email] ${email}: ${code}`)
   })
   contentRoutes(app, s)
+  orderRecordRoutes(app, s)
+  automationRoutes(app, s)
   mediaRoutes(app, s)
   await registerDevRoutes(app, s, outbox)
   marketApis(app, s)
@@ -168,6 +173,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       s.nonces.sweep(clock.transport())
       sweepAuth(db, now)
       marketSweep(db, now)
+      sweepRuns(db, now)
     } catch (err) {
       app.log.warn({ err }, 'sweep failed')
     }

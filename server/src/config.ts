@@ -23,6 +23,10 @@ export interface Config {
   shareBase: string
   /** Key of the personal data kept at rest (card and Alipay accounts, verified names) and of their keyed hashes. */
   dataKey: string
+  /** An automatic-buying run ends after this long without an attempt. */
+  autobuyIdleS: number
+  /** ... and at the latest this long after it started. */
+  autobuyMaxS: number
 }
 
 /** The development secret; the app's .env.development carries the same value. */
@@ -109,6 +113,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     distDir: distEnv === '' ? null : (distEnv ?? path.join(REPO_ROOT, 'dist')),
     shareBase: env.QL_SHARE_BASE ?? '',
     dataKey,
+    autobuyIdleS: intSetting(env, 'QL_AUTOBUY_IDLE_S', 60, 1, 86400),
+    autobuyMaxS: intSetting(env, 'QL_AUTOBUY_MAX_S', 7200, 1, 86400 * 7),
   }
 }
 

@@ -234,9 +234,11 @@ describe('framework refusals and field forms', () => {
   it('refuses an order for number ["2"] and places nothing', async () => {
     h = await harness()
     await h.api.smsLogin('19900000001')
+    const orders = async () => (await h.app.inject({ method: 'GET', url: '/dev/state?phone=19900000001' })).json().orders
+    // the demo world's own orders are there before
+    const before = await orders()
     expect(await h.api.post('/app/collection/placeOrder', { id: 1, number: ['2'], type: 2 })).toEqual({ code: 400, msg: '参数 number 格式错误' })
-    const state = await h.app.inject({ method: 'GET', url: '/dev/state?phone=19900000001' })
-    expect(state.json().orders).toEqual([])
+    expect(await orders()).toEqual(before)
   })
 
   it('refuses a repeated query key where one value belongs', async () => {

@@ -101,11 +101,15 @@ export class Fields {
     if (!/^-?\d{1,15}$/.test(t)) return null
     return Number(t)
   }
-  page(defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
+  /** The field as it arrived (lists, objects), for readers of their own. */
+  raw(name: string): unknown {
+    return this.src[name]
+  }
+  page(defaultSize = 10, maxSize = 100): { pageNum: number; pageSize: number; offset: number } {
     const num = this.int('pageNum')
     const size = this.int('pageSize')
     const pageNum = num !== null && num >= 1 ? Math.min(num, 1_000_000) : 1
-    const pageSize = size !== null && size >= 1 ? Math.min(size, 100) : defaultSize
+    const pageSize = size !== null && size >= 1 ? Math.min(size, maxSize) : defaultSize
     return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
   }
 }

@@ -7,6 +7,7 @@ import { sampleIdNumbers, WALLET_DEMO_ACCOUNTS } from './db/seed-wallet.js'
 import { MARKET_SELLER } from './db/seed-market.js'
 import { ACCOUNT_DEMO } from './db/seed-account.js'
 import { GROWTH_ACCOUNTS } from './db/seed-growth.js'
+import { ORDER_DEMO_ACCOUNTS } from './db/seed-orders.js'
 
 /**
  * Starts the stand-in server on 127.0.0.1 and prints its one address:
@@ -77,6 +78,9 @@ async function main(): Promise<void> {
       console.log(`  ${a.phone}  ${a.nickName}  ${a === ACCOUNT_DEMO.blocked ? '寄售中，不能注销' : '可注销'}  登录密码 ${a.password}  交易密码 ${a.tradePassword}  余额 ￥100.00`)
     }
     console.log(`  19900000001 e-mail ${ACCOUNT_DEMO.demoEmail}; e-mail codes are printed as [email] <address>: <code>`)
+    console.log('orders and automatic buying (市场 → the floating button):')
+    for (const a of ORDER_DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role}  交易密码 ${a.tradePassword}  余额 ￥${(a.balanceFen / 100).toFixed(2)}`)
+    console.log('  19900000001 has paid, cancelled and expired orders, 11 redemptions and 2 purchases by automatic buying')
   }
 
   const stop = async () => {

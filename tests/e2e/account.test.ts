@@ -222,6 +222,8 @@ test('a withdrawal under review blocks the cancellation with its reason', async 
   }
   // and its redemptions delivered (the demo world has one shipped and one still to ship)
   for (const r of (await server.dev<{ redemptions: { id: number; status: number }[] }>('GET', '/dev/assets?phone=19900000001')).redemptions) {
+    // (the demo orders' eleven are received already)
+    if (r.status === 3) continue
     if (r.status === 1) await server.dev('POST', '/dev/redemption', { id: r.id, status: 2, trackingNo: 'SF0000000001' })
     await server.dev('POST', '/dev/redemption', { id: r.id, status: 3 })
   }

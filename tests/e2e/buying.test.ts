@@ -107,12 +107,13 @@ test('a wrong trade password shows "交易密码错误", charges nothing, and th
   await expect(toastLocator(page)).toHaveText('交易密码错误')
   const shownAt = Date.now()
   await expect(passwordBox(page)).toBeHidden()
-  // the detail stays for the pause, then the order list (not built yet: the placeholder) opens
+  // the detail stays for the pause, then the order list opens on the 资产发售 orders
   await expect(topScreen(page, DETAIL)).toBeVisible()
   const orders = topScreen(page, 'pages/asset-order/index')
   await expect(orders).toBeVisible()
   expect(Date.now() - shownAt).toBeGreaterThan(1_500)
-  await expect(orders.getByTestId('no-thing')).toBeVisible()
+  await expect(orders.getByTestId('source-tab').nth(1)).toHaveClass(/source--on/)
+  await expect(orders.getByTestId('order-row').first().getByTestId('order-status')).toHaveText('待付款')
   await expect(topScreen(page, DETAIL)).toHaveCount(0)
 
   const after = await devState(server, BUYER)
@@ -284,7 +285,8 @@ test('a double tap on "立即抢购" places exactly one order', async ({ page, s
   const after = await devState(server, BUYER)
   const d = changes(before, after)
   expect(d.orders).toHaveLength(1)
-  expect(after.orders).toHaveLength(1)
+  // the demo world's own orders, and this one
+  expect(after.orders).toHaveLength(before.orders.length + 1)
   expect(d.holdings).toHaveLength(1)
   expect(d.balanceFen).toBe(-9_900)
   expect(calls).toEqual(['/app/collection/placeOrder', '/app/collection/payOrder'])

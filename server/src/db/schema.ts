@@ -740,4 +740,19 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX reward_box_openings_user ON reward_box_openings(user_id, id);
   `,
+  `
+  -- automatic buying and order records: runs of smart snatching
+  -- One automatic-buying run per user, opened by the first attempt after a trade-password check.
+  CREATE TABLE automation_runs (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    -- the attempt period of this run, fixed when it starts
+    period_ms INTEGER NOT NULL CHECK (period_ms > 0),
+    started_at INTEGER NOT NULL,
+    -- the last attempt that was let through (the throttle counts from it)
+    last_attempt_at INTEGER NOT NULL,
+    -- idle expiry, pushed on by each accepted attempt; never past hard_expires_at
+    expires_at INTEGER NOT NULL,
+    hard_expires_at INTEGER NOT NULL
+  );
+  `,
 ]

@@ -8,6 +8,7 @@ import { seedMarket } from './seed-market.js'
 import { seedAssets } from './seed-assets.js'
 import { seedGrowth } from './seed-growth.js'
 import { seedAccountWorld } from './seed-account.js'
+import { seedOrderRecords } from './seed-orders.js'
 
 const H = 3600 * 1000
 const D = 24 * H
@@ -192,4 +193,5 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   seedGrowth(db, now)
   seedAccountWorld(db, now)
   seedAssets(db, now)
+  seedOrderRecords(db, now)
 }

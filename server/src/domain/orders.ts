@@ -124,9 +124,12 @@ export function placeOrder(s: Services, user: UserRow, input: { id: number | nul
   }).immediate()
 }
 
-function orderOf(db: DB, orderNo: string, userId: number, goodsType: number): OrderRow | undefined {
+/** `any`: the order list pays through payOrder rows that may not say their kind. */
+export type PayKind = 1 | 2 | 'any'
+
+function orderOf(db: DB, orderNo: string, userId: number, goodsType: PayKind): OrderRow | undefined {
   const o = db.prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId)
-  return o && o.goods_type === goodsType ? o : undefined
+  return o && (goodsType === 'any' || o.goods_type === goodsType) ? o : undefined
 }
 
 function refuseUnpayable(o: OrderRow | undefined, now: number): asserts o is OrderRow {
@@ -142,7 +145,7 @@ function refuseUnpayable(o: OrderRow | undefined, now: number): asserts o is Ord
  * out serial numbers and creates the holdings, and marks the order paid. A second payment of
  * the same order finds it paid and charges nothing.
  */
-export async function payOrder(s: Services, user: UserRow, input: { orderNo: string; tradePwd: unknown; goodsType: 1 | 2 }, now: number): Promise<{ holdings: number[] }> {
+export async function payOrder(s: Services, user: UserRow, input: { orderNo: string; tradePwd: unknown; goodsType: PayKind }, now: number): Promise<{ holdings: number[] }> {
   const { db } = s
   if (!/^QL\d{20}$/.test(input.orderNo)) fail(ORDER_MESSAGES.orderNotFound)
   expireDueOrders(db, now)

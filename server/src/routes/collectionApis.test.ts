@@ -283,13 +283,15 @@ describe('paying orders', () => {
   })
 
   it('keeps balance = sum of the ledger, and sales = what buyers paid', async () => {
+    const salesNow = () => (h.app.ql.db.prepare("SELECT balance_fen AS b FROM platform_accounts WHERE name = 'primary_sales'").get() as { b: number }).b
+    // the demo world's own paid orders are in the operator's sales already
+    const before = salesNow()
     for (const id of [SEED_IDS.lastThree, SEED_IDS.publicSale, SEED_IDS.lastThree]) {
       const orderNo = await order(id)
       await h.api.post('/app/collection/payOrder', { orderNo, tradePwd: encryptPassword('123456') })
     }
     const s = await state('19900000001')
     expect(s.ledger.reduce((a: number, l: { changeFen: number }) => a + l.changeFen, 0)).toBe(s.balanceFen)
-    const sales = h.app.ql.db.prepare("SELECT balance_fen AS b FROM platform_accounts WHERE name = 'primary_sales'").get() as { b: number }
-    expect(sales.b).toBe(1_990 * 2 + 9_900)
+    expect(salesNow() - before).toBe(1_990 * 2 + 9_900)
   })
 })

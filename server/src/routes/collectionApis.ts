@@ -46,7 +46,8 @@ export function collectionApis(app: FastifyInstance, s: Services): void {
     const type = ctx.query.str('type')
     if (type !== '' && type !== '1') fail(COLLECTION_MESSAGES.badType, CODE.badRequest)
     rollMarketDay(s.db, ctx.now)
-    const page = ctx.query.page(20)
+    // automatic buying reads the whole market in one page of up to 1000
+    const page = ctx.query.page(20, 1000)
     const { rows, total } = listMarket(s.db, nameOf(ctx), page.pageSize, page.offset)
     return okRows(rows.map(marketRow), total)
   })
@@ -89,7 +90,8 @@ export function collectionApis(app: FastifyInstance, s: Services): void {
     })
   }
 
-  for (const [path, goodsType] of [['/app/collection/payOrder', 1], ['/app/box/payOrder', 2]] as const) {
+  // payOrder takes any own unpaid order (box orders too); boxPayOrder only box orders
+  for (const [path, goodsType] of [['/app/collection/payOrder', 'any'], ['/app/box/payOrder', 2]] as const) {
     userRoute(app, s, 'POST', path, async ({ user, body, now }) => {
       await payOrder(s, user, { orderNo: body.str('orderNo').trim(), tradePwd: body.str('tradePwd'), goodsType }, now)
       return ok(undefined, COLLECTION_MESSAGES.paid)

@@ -108,7 +108,8 @@ describe('invitations, community and the platform token', () => {
     it('shows the leader the card, members with search, and contributions', async () => {
       await signIn('19900000001')
       const card = (await h.api.get('/app/user/community/dashboardNew')).data
-      expect(card).toMatchObject({ hasCommunity: true, isLeader: true, communityLevel: 1, totalMembers: 40, activeMembers: 12 })
+      // the leader is active too: the demo world's orders include its recent paid ones
+      expect(card).toMatchObject({ hasCommunity: true, isLeader: true, communityLevel: 1, totalMembers: 40, activeMembers: 13 })
       const members = await h.api.get('/app/user/community/members/detail', { pageNum: 1, pageSize: 20, keyword: '' })
       expect(members.total).toBe(40)
       expect(members.rows![0]).toMatchObject({ isLeader: true, nickName: '栖翎藏家' })
@@ -117,8 +118,9 @@ describe('invitations, community and the platform token', () => {
       // LIKE wildcards are taken literally
       expect((await h.api.get('/app/user/community/members/detail', { pageNum: 1, pageSize: 20, keyword: '%' })).total).toBe(0)
       const contribution = await h.api.get('/app/user/community/contribution', { pageNum: 1, pageSize: 20 })
-      expect(contribution.total).toBe(1)
-      expect(contribution.data.assetCards[0]).toMatchObject({ assetName: '栖翎·初羽', totalQuantity: 24, totalAmount: 2376, release_total_number: 5000 })
+      // 初羽 from the members, and the leader's own 落霞 and 星河 of the demo world's orders
+      expect(contribution.total).toBe(3)
+      expect(contribution.data.assetCards.find((c: { assetName: string }) => c.assetName === '栖翎·初羽')).toMatchObject({ assetName: '栖翎·初羽', totalQuantity: 24, totalAmount: 2376, release_total_number: 5000 })
     })
 
     it('gives a member the leader and join time, and empty lists without a refusal', async () => {

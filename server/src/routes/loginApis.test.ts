@@ -223,7 +223,7 @@ describe('sessions', () => {
   })
 
   it('answers unknown paths with HTTP 404 and code 404', async () => {
-    for (const [method, url] of [['GET', '/app/order/list'], ['POST', '/app/order/cancelOrder'], ['GET', '/app/collection/tradelist/1'], ['GET', '/app/collection/detail/1/2'], ['GET', '/nothing']] as const) {
+    for (const [method, url] of [['GET', '/app/order/nothing'], ['POST', '/app/order/nothing'], ['GET', '/app/collection/tradelist/1'], ['GET', '/app/collection/detail/1/2'], ['GET', '/nothing']] as const) {
       const res = await h.api.raw(method, url, method === 'POST' ? {} : undefined)
       expect(res.statusCode).toBe(404)
       expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })

@@ -108,7 +108,9 @@ describe('userApis', () => {
     const r = await h.api.get('/app/user/valuation')
     // seeded units held or on sale at their release's last market price (else the issue price):
     // 初羽 122.84, 归巢 2 × 121.93, 秘境盲盒 2 × 29.90 (the opened ones no longer count), 落霞 27.42,
-    // 孤鹜 36.00, 旧梦 276.80, 往昔 131.92; the redeemed 初羽 counts for nothing
-    expect(r.data).toEqual({ productValuation: 898.64, walletBalance: 10000, totalValuation: 10898.64, proportion: 357.84 })
+    // 孤鹜 36.00, 旧梦 276.80, 往昔 131.92; the redeemed 初羽 counts for nothing;
+    // the demo orders' two 落霞 at 27.42 each, bought for 29.00 each (the redeemed ones count for nothing);
+    // two 初羽 that automatic buying took from the seller for 113.02 and 122.84, valued at 122.84
+    expect(r.data).toEqual({ productValuation: 1199.16, walletBalance: 10000, totalValuation: 11199.16, proportion: 364.5 })
   })
 })
