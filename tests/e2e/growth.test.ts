@@ -14,7 +14,7 @@ test('the poster is drawn with a QR code of the very link that "复制链接" co
   await openScreenWith(page, await signInAs(server, DEMO), '/pages/share/index')
   const poster = page.getByTestId('poster')
   await expect(poster).toHaveAttribute('data-state', 'ready')
-  await page.screenshot({ path: '/tmp/shots11/share-poster.png' })
+  await page.screenshot({ path: 'test-results/growth-share-poster.png' })
   const qr = await readPosterQr(page)
   expect(qr).toBe(`${server.url}/invite/?inviteCode=QL2026`)
   await page.getByTestId('copy-link').click()
@@ -77,7 +77,7 @@ test('a new user opens the landing page, copies the code, signs up and is the in
   await page.getByTestId('landing-copy').click()
   await expect(page.getByTestId('landing-status')).toHaveText('邀请码已复制，打开栖翎注册即可')
   expect(JSON.parse(await readClipboard(page))).toEqual({ inviteCode: 'QL2026' })
-  await page.screenshot({ path: '/tmp/shots11/landing.png' })
+  await page.screenshot({ path: 'test-results/growth-landing.png' })
 
   await page.getByTestId('landing-open').click()
   await expect(topScreen(page, 'pages/login/index')).toBeVisible()
@@ -113,7 +113,7 @@ test('binding an inviter by code on the friends screen, then the inviter card', 
   await expectToast(page, '绑定成功')
   await page.getByTestId('my-inviter').click()
   await expect(page.getByTestId('inviter-card')).toContainText('栖翎藏家')
-  await page.screenshot({ path: '/tmp/shots11/friends-inviter.png' })
+  await page.screenshot({ path: 'test-results/growth-friends-inviter.png' })
 })
 
 test('a late level-1 reply after switching to level 2 does not mix in', async ({ page, server }) => {
@@ -141,22 +141,24 @@ test('a late level-1 reply after switching to level 2 does not mix in', async ({
   const level1 = await getJson<{ rows: { nickName: string }[] }>(server, '/app/user/invite/level1/listNew?pageNum=1&pageSize=20', token)
   const shown = await page.getByTestId('friend-name').allTextContents()
   expect(shown.filter((n) => level1.rows.some((r) => r.nickName === n))).toEqual([])
-  await page.screenshot({ path: '/tmp/shots11/friends-level2.png' })
+  await page.screenshot({ path: 'test-results/growth-friends-level2.png' })
 })
 
 test('the leader sees the community card and finds a member; a member sees no list and no toast', async ({ page, server }) => {
   await recordToasts(page)
   await openScreenWith(page, await signInAs(server, DEMO), '/pages/community/index')
   await expect(page.getByTestId('community-name')).toHaveText('栖翎先锋社区')
-  await expect(page.getByTestId('active-members')).toHaveText('12/40')
+  // the leader counts among the active members too: the demo world holds its own recent paid orders
+  await expect(page.getByTestId('active-members')).toHaveText('13/40')
   await expect(page.getByTestId('member-row')).toHaveCount(20)
-  await page.screenshot({ path: '/tmp/shots11/community-leader.png' })
+  await page.screenshot({ path: 'test-results/growth-community-leader.png' })
   await page.getByTestId('member-search').fill('友07')
   await page.getByTestId('member-search-btn').click()
   await expect(page.getByTestId('member-row')).toHaveCount(1)
   await expect(page.getByTestId('member-name')).toHaveText('雀友07')
   await page.getByTestId('tab-contribution').click()
-  await expect(page.getByTestId('contribution-row')).toHaveCount(1)
+  // by release: 初羽 from the members, and the leader's own 落霞 and 星河 of the demo world's orders
+  await expect(page.getByTestId('contribution-row')).toHaveCount(3)
 
   const member = await page.context().newPage()
   await recordToasts(member)
@@ -177,7 +179,7 @@ test('each VIP tier tab shows its own benefits', async ({ page, server }) => {
   const card = (s: number) => page.getByTestId(`vip-card-${s}`)
   await expect(page.locator('.van-swipe-item').nth(1).getByTestId('vip-benefit').first()).toHaveText(tiers[1]!.data.benefits[0]!.description)
   await expect(card(1).getByTestId('vip-remark')).toHaveText('周平均持仓达到5W可解锁钻石权益')
-  await page.screenshot({ path: '/tmp/shots11/vip.png' })
+  await page.screenshot({ path: 'test-results/growth-vip.png' })
   await page.getByTestId('vip-tab-2').click()
   await expect(page.locator('.van-swipe-item').nth(2).getByTestId('vip-benefit')).toHaveText(tiers[2]!.data.benefits.map((b) => b.description))
   await expect(card(2).getByTestId('vip-remark')).toHaveText('周平均持仓达到20W可解锁黑金权益')
@@ -211,7 +213,7 @@ test('token records page by ten; after a settlement run the ranking shows the bu
     await page.getByTestId('ql-record-row').last().scrollIntoViewIfNeeded()
     await expect(page.getByTestId('ql-record-row')).toHaveCount(16, { timeout: 1000 })
   }).toPass({ timeout: 15_000 })
-  await page.screenshot({ path: '/tmp/shots11/ql-record.png' })
+  await page.screenshot({ path: 'test-results/growth-ql-record.png' })
 
   await page.getByTestId('ql-banner').scrollIntoViewIfNeeded()
   await page.getByTestId('ql-banner').click()
@@ -222,7 +224,7 @@ test('token records page by ten; after a settlement run the ranking shows the bu
   await expect(page.getByTestId('rank-row')).toHaveCount(1)
   await expect(page.getByTestId('rank-name')).toHaveText('栖翎藏家')
   await expect(page.getByTestId('rank-row')).toContainText('+89.1')
-  await page.screenshot({ path: '/tmp/shots11/ql-rank.png' })
+  await page.screenshot({ path: 'test-results/growth-ql-rank.png' })
 })
 
 test('activities: decomposition by type, record tabs without invented rows, a jigsaw card opens a detail with nothing to act on', async ({ page, server }) => {
