@@ -2,18 +2,19 @@
  * Two automatic buyers and one buyer by hand race over three listings, each through its own
  * server process on one SQLite file: three sales, no listing sold twice, no money made or lost.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encryptPassword, envelope, type Reply } from '../../test/client.js'
+import { encryptPassword, type Reply } from '../../test/client.js'
 import { buildApp } from '../app.js'
 import { createSession } from '../auth.js'
-import { REPO_ROOT, SERVER_ROOT, testConfig } from '../config.js'
+import { testConfig } from '../config.js'
 import { hashPasswordSync } from './passwords.js'
 import { createUser } from './users.js'
 import { changeBalance } from './wallet.js'
+import { startServerProcess, postEnveloped } from '../../test/processes.js'
 
 const RELEASE = 4
 const START_FEN = 1_000_000
@@ -26,36 +27,13 @@ const tokens = { autoA: '', autoB: '', manual: '' }
 let codes: string[] = []
 let moneyBefore = 0
 
-function startServer(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, QL_DB: dbFile, QL_PORT: '0', QL_MODE: 'development', QL_DIST: '', QL_SECRET_KEY: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    children.push(child)
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(Number(m[1]))
-      }
-    })
-    child.stderr?.on('data', (chunk: Buffer) => { out += chunk.toString() })
-  })
+async function startServer(): Promise<number> {
+  const s = await startServerProcess(dbFile)
+  children.push(s.child)
+  return s.port
 }
 
-async function post(port: number, url: string, body: unknown, token: string): Promise<Reply> {
-  const res = await fetch(`http://127.0.0.1:${port}${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8', authorization: `Bearer ${token}` },
-    body: JSON.stringify(envelope(body)),
-  })
-  return (await res.json()) as Reply
-}
+const post = postEnveloped
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 

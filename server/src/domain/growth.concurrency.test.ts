@@ -2,7 +2,7 @@
  * Several server processes on one SQLite file: a token period is settled once and a community
  * level is rewarded once, however many processes try at the same moment.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,9 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { createSession } from '../auth.js'
 import { compactDateTime } from '../clock.js'
-import { REPO_ROOT, SERVER_ROOT, testConfig } from '../config.js'
+import { testConfig } from '../config.js'
 import { periodOf } from './qlToken.js'
 import { findUserByPhone } from './users.js'
+import { startServerProcess } from '../../test/processes.js'
 
 const PROCESSES = 4
 const TRIES = 24
@@ -25,26 +26,10 @@ let leaderId = 0
 const children: ChildProcess[] = []
 const ports: number[] = []
 
-function startServer(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, QL_DB: dbFile, QL_PORT: '0', QL_MODE: 'development', QL_DIST: '', QL_SECRET_KEY: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    children.push(child)
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(Number(m[1]))
-      }
-    })
-    child.stderr?.on('data', (chunk: Buffer) => { out += chunk.toString() })
-  })
+async function startServer(): Promise<number> {
+  const s = await startServerProcess(dbFile)
+  children.push(s.child)
+  return s.port
 }
 
 describe('growth rules across processes', () => {

@@ -2,20 +2,21 @@
  * Real concurrency: several server processes on one SQLite file, many buyers at once over
  * real HTTP connections. Nothing may be oversold and no money may appear or vanish.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelope, encryptPassword, type Reply } from '../../test/client.js'
+import { encryptPassword } from '../../test/client.js'
 import { buildApp } from '../app.js'
 import { createSession } from '../auth.js'
-import { REPO_ROOT, SERVER_ROOT, testConfig } from '../config.js'
+import { testConfig } from '../config.js'
 import type { DB } from '../db/index.js'
 import { SEED_IDS } from '../db/seed.js'
 import { hashPasswordSync } from './passwords.js'
 import { createUser } from './users.js'
 import { changeBalance } from './wallet.js'
+import { startServerProcess, type ServerProcess, postEnveloped } from '../../test/processes.js'
 
 const PROCESSES = 4
 const BUYERS = 50
@@ -28,36 +29,9 @@ const ports: number[] = []
 const tokens: string[] = []
 const doublePayers: string[] = []
 
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, QL_DB: dbFile, QL_PORT: '0', QL_MODE: 'development', QL_DIST: '', QL_SECRET_KEY: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, port: Number(m[1]) })
-      }
-    })
-    child.stderr?.on('data', (chunk: Buffer) => { out += chunk.toString() })
-    child.on('exit', (code) => { clearTimeout(timer); if (!ports.length) reject(new Error(`server exited ${code}: ${out}`)) })
-  })
-}
+const startServer = (): Promise<ServerProcess> => startServerProcess(dbFile)
 
-async function post(port: number, url: string, body: unknown, token: string): Promise<Reply> {
-  const res = await fetch(`http://127.0.0.1:${port}${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8', authorization: `Bearer ${token}` },
-    body: JSON.stringify(envelope(body)),
-  })
-  return (await res.json()) as Reply
-}
+const post = postEnveloped
 
 function makeBuyer(db: DB, phone: string, tradeHash: string, now: number): string {
   const user = createUser(db, { phone, realnameStatus: 1, tradePasswordHash: tradeHash }, now)

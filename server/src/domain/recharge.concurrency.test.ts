@@ -2,15 +2,16 @@
  * Payment notices arriving at once at several server processes on one SQLite file: each
  * recharge order is credited exactly once, with exactly one ledger row.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
-import { REPO_ROOT, SERVER_ROOT, testConfig } from '../config.js'
+import { testConfig } from '../config.js'
 import { createRecharge } from './recharge.js'
 import { findUserByPhone } from './users.js'
+import { startServerProcess } from '../../test/processes.js'
 
 const PROCESSES = 3
 // five: the most unpaid orders one user may hold
@@ -24,26 +25,10 @@ const ports: number[] = []
 const orderNos: string[] = []
 let startFen = 0
 
-function startServer(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, QL_DB: dbFile, QL_PORT: '0', QL_MODE: 'development', QL_DIST: '', QL_SECRET_KEY: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    children.push(child)
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(Number(m[1]))
-      }
-    })
-    child.stderr?.on('data', (chunk: Buffer) => { out += chunk.toString() })
-  })
+async function startServer(): Promise<number> {
+  const s = await startServerProcess(dbFile)
+  children.push(s.child)
+  return s.port
 }
 
 describe('recharge notices at several processes at once', () => {
