@@ -1,3 +1,4 @@
+import { bandOn, chinaDay, marketRelease } from '../domain/market.js'
 import { hashPasswordSync } from '../domain/passwords.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
@@ -116,9 +117,12 @@ export function seedAccountWorld(db: DB, now: number): void {
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/avatars/user-${user.id}.svg`, user.id)
     changeBalance(db, user.id, 10_000, 'opening_balance', 'seed', now - 20 * D)
     if (a === ACCOUNT_DEMO.blocked) {
-      // one piece of 初羽 on the consignment market (a serial beyond the seeded holders')
-      db.prepare('INSERT INTO holdings (user_id, release_id, goods_type, order_no, collection_no, buy_price_fen, status, created_at) VALUES (?, 1, 1, NULL, 150, 9900, 2, ?)')
-        .run(user.id, now - 3 * D)
+      // one piece of 初羽 on the consignment market (a serial beyond the seeded holders'), priced at
+      // the top of today's band so that it is a real listing without undercutting the seller's
+      const release = marketRelease(db, 1)
+      const priceFen = release ? bandOn(db, release, chinaDay(now)).endFen : 9900
+      db.prepare('INSERT INTO holdings (user_id, release_id, goods_type, order_no, collection_no, buy_price_fen, status, sell_price_fen, listed_at, created_at) VALUES (?, 1, 1, NULL, 150, 9900, 2, ?, ?, ?)')
+        .run(user.id, priceFen, now - 2 * D, now - 3 * D)
     }
   }
 
