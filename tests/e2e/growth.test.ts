@@ -203,11 +203,20 @@ test('token records page by ten; after a settlement run the ranking shows the bu
   expect(run).toMatchObject({ settled: true, records: 1 })
   expect(await server.dev<{ settled: boolean }>('POST', '/dev/token-settle', {})).toMatchObject({ settled: false })
 
+  // page 2 is held back until page 1 has been counted: a slow machine may reach the list's end
+  // before the check runs
+  let releasePage2: () => void = () => {}
+  const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve))
+  await page.route(/\/app\/qlToken\/records\?.*pageNum=2/, async (route) => {
+    await page2Held
+    await route.continue()
+  })
   await openScreenWith(page, buyerToken, '/pages/ql-record/index')
   await expect(topScreen(page, QL_RECORD)).toBeVisible()
   await expect(page.getByTestId('ql-record-row')).toHaveCount(10)
   // the new record first, then the fifteen of the demo world
   await expect(page.getByTestId('ql-record-row').first()).toContainText('+89.1')
+  releasePage2()
   // reaching the end asks for page 2 (scrolled again until it has come)
   await expect(async () => {
     await page.getByTestId('ql-record-row').last().scrollIntoViewIfNeeded()
