@@ -1,6 +1,7 @@
 // The stand-in writes and reads wall-clock texts in China time (UTC+8); the host's zone (TZ) must
 // change nothing. CI hosts run in UTC, developers' machines anywhere.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { ZONES, inZone } from '../../src/testing/zones.js'
 import { compactDateTime, formatDateTime } from './clock.js'
 import { chinaToday, ageOn } from './domain/idCard.js'
 import { chinaDay as marketDay, dayStart } from './domain/market.js'
@@ -9,16 +10,8 @@ import { chinaDay } from './domain/vip.js'
 
 const at = (iso: string) => Date.parse(iso)
 
-describe.each(['America/New_York', 'UTC', 'Asia/Shanghai', 'Asia/Tokyo', 'Pacific/Kiritimati'])('on a host in %s', (zone) => {
-  let saved: string | undefined
-  beforeAll(() => {
-    saved = process.env.TZ
-    process.env.TZ = zone
-  })
-  afterAll(() => {
-    if (saved === undefined) delete process.env.TZ
-    else process.env.TZ = saved
-  })
+describe.each(ZONES)('on a host in %s', (zone) => {
+  inZone(zone)
 
   it.each([
     ['2026-12-25T02:27:57.000Z', '2026-12-25 10:27:57'],

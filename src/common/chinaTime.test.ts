@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { PHONE_ZONES, inPhoneZone } from '@/testing/phoneZones'
+import { ZONES, inZone } from '@/testing/zones'
 import { chinaDateTimeText, chinaToday, parseChinaTime } from './chinaTime'
 
 const at = (iso: string) => Date.parse(iso)
 
-describe.each(PHONE_ZONES)('on a phone in %s', (zone) => {
-  inPhoneZone(zone)
+describe.each(ZONES)('on a phone in %s', (zone) => {
+  inZone(zone)
 
   it('runs in that zone', () => {
     // guards the table below: it must not silently run in the machine's own zone

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { PHONE_ZONES, inPhoneZone } from '@/testing/phoneZones'
+import { ZONES, inZone } from '@/testing/zones'
 import { formatDate, formatDate1 } from './format'
 
-describe.each(PHONE_ZONES)('formatDate and formatDate1 on a phone in %s', (zone) => {
-  inPhoneZone(zone)
+describe.each(ZONES)('formatDate and formatDate1 on a phone in %s', (zone) => {
+  inZone(zone)
 
   // the server's China wall-clock text is shown as written, whatever the phone's zone
   it.each([

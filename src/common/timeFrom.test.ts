@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PHONE_ZONES, inPhoneZone } from '@/testing/phoneZones'
+import { ZONES, inZone } from '@/testing/zones'
 import { dateOf, timeFrom, toDateTimeText, toMillis } from './timeFrom'
 
 // 2026-05-20 12:00:00 in China
@@ -9,8 +9,8 @@ const H = 3600 * S
 /** The server's text of an instant, built apart from the code under test. */
 const chinaText = (ms: number) => new Date(ms + 8 * H).toISOString().slice(0, 19).replace('T', ' ')
 
-describe.each(PHONE_ZONES)('on a phone in %s', (zone) => {
-  inPhoneZone(zone)
+describe.each(ZONES)('on a phone in %s', (zone) => {
+  inZone(zone)
 
   describe('time normaliser', () => {
     it.each([

@@ -7,7 +7,7 @@ vi.mock('@/navigation', async () => {
 })
 
 import downTime from './downTime.vue'
-import { PHONE_ZONES, inPhoneZone } from '@/testing/phoneZones'
+import { ZONES, inZone } from '@/testing/zones'
 
 const H = 3600_000
 /** An instant given by its China wall clock (UTC+8), whatever zone the test runs in. */
@@ -19,8 +19,8 @@ function chinaText(ms: number, sep = ' '): string {
   return new Date(ms + 8 * H).toISOString().slice(0, 19).replace('T', sep)
 }
 
-describe.each(PHONE_ZONES)('downTime on a phone in %s', (zone) => {
-  inPhoneZone(zone)
+describe.each(ZONES)('downTime on a phone in %s', (zone) => {
+  inZone(zone)
 
   beforeEach(() => {
     vi.useFakeTimers()

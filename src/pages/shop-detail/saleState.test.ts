@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ReleaseDetail } from '@/api/types'
-import { PHONE_ZONES, inPhoneZone } from '@/testing/phoneZones'
+import { ZONES, inZone } from '@/testing/zones'
 import { deriveSaleState, scheduleRows, unavailableLabel, unitPrice } from './saleState'
 
 const P = '2024-05-01 10:00:00'
@@ -42,8 +42,8 @@ describe('deriveSaleState', () => {
   })
 })
 
-describe.each(PHONE_ZONES)('on a phone in %s', (zone) => {
-  inPhoneZone(zone)
+describe.each(ZONES)('on a phone in %s', (zone) => {
+  inZone(zone)
 
   // China time has no daylight saving: 02:30 on 8 March exists there even where the phone skips it
   it.each([

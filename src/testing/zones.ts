@@ -1,9 +1,9 @@
-// Phones set to zones west and east of China, and China itself. A test file calls
-// `inPhoneZone(zone)` inside a describe block to run that block with the process in that zone;
-// Node reads TZ again whenever it is assigned.
+// Zones west and east of China, and China itself, for phones (the app's tests) and hosts (the
+// stand-in's). A test file calls `inZone(zone)` inside a describe block to run that block with
+// the process in that zone; Node reads TZ again whenever it is assigned.
 import { afterAll, beforeAll } from 'vitest'
 
-export const PHONE_ZONES = [
+export const ZONES = [
   'America/New_York', // UTC-5, and UTC-4 in summer (daylight saving gaps and repeats)
   'Pacific/Honolulu', // UTC-10
   'UTC',
@@ -13,7 +13,7 @@ export const PHONE_ZONES = [
   'Pacific/Kiritimati', // UTC+14
 ] as const
 
-export function inPhoneZone(zone: string): void {
+export function inZone(zone: string): void {
   let saved: string | undefined
   beforeAll(() => {
     saved = process.env.TZ
