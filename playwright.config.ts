@@ -3,6 +3,10 @@ import { chromiumPath } from './tests/e2e/browser'
 
 // Flows run in Debian's Chromium, phone-sized, in Chinese, against the stand-in server
 // (a fresh server and database for every test; see tests/e2e/fixtures.ts).
+// Every flow runs on a phone set to China time. The flows tagged @zone (those that compare the
+// server's China-time texts with the phone's clock: countdowns, opening times, ages, the age check)
+// also run on phones in New York and in UTC, where reading those texts in the phone's zone is
+// hours off.
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
@@ -25,4 +29,9 @@ export default defineConfig({
     trace: 'off',
     testIdAttribute: 'data-test',
   },
+  projects: [
+    { name: 'china' },
+    { name: 'new-york', grep: /@zone/, use: { timezoneId: 'America/New_York' } },
+    { name: 'utc', grep: /@zone/, use: { timezoneId: 'UTC' } },
+  ],
 })

@@ -1,9 +1,9 @@
 // Publication times arrive as the server's date-time text, as 10-digit seconds or as
 // milliseconds; one normaliser turns each into milliseconds so the formatters and the
-// relative age agree.
-import { formatDate, parseDateTime } from '@/common/format'
-
-const pad = (n: number) => String(n).padStart(2, '0')
+// relative age agree. Texts are China time (UTC+8) and numbers are shown as China time, on any
+// phone.
+import { chinaDateTimeText, parseChinaTime } from '@/common/chinaTime'
+import { formatDate } from '@/common/format'
 
 /** ms since 1970, or null when the value is none of the three forms. */
 export function toMillis(value: string | number | null | undefined): number | null {
@@ -11,15 +11,13 @@ export function toMillis(value: string | number | null | undefined): number | nu
   const text = String(value).trim()
   if (/^\d{10}$/.test(text)) return Number(text) * 1000
   if (/^\d{13}$/.test(text)) return Number(text)
-  return parseDateTime(text)?.getTime() ?? null
+  return parseChinaTime(text)
 }
 
-/** The server's date-time text for any of the forms ('' when unreadable). */
+/** The server's date-time text (China time) for any of the forms ('' when unreadable). */
 export function toDateTimeText(value: string | number | null | undefined): string {
   const ms = toMillis(value)
-  if (ms === null) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return ms === null ? '' : chinaDateTimeText(ms)
 }
 
 /** The date (first 10 characters of formatDate) of any of the forms. */

@@ -200,7 +200,7 @@ test('opens a box: "开启成功", the prize in the props list, a second opening
   await expect(props.getByTestId('asset-row').filter({ hasText: prize?.name ?? '' })).toBeVisible()
 })
 
-test('reward boxes: the one due in ten minutes shows no "开启"; the one due now opens with the animation and its prize', async ({ page, server }) => {
+test('reward boxes: the one due in ten minutes shows no "开启"; the one due now opens with the animation and its prize', { tag: '@zone' }, async ({ page, server }) => {
   await openSignedIn(page, server, DEMO)
   const tab = await openAssetsTab(page, 3)
   await tab.getByTestId('asset-row').filter({ hasText: '栖翎·活动宝箱' }).click()

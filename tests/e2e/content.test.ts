@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test'
 import { test, expect, topScreen } from './fixtures'
 import { openSignedIn } from './api'
 import { openHub } from './account-helpers'
@@ -39,6 +40,33 @@ test('the news tab shows ages; a notice with a script and an onerror does nothin
   await news.getByTestId('tab-news').click()
   await expect(news.getByTestId('news').getByTestId('notice-time').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
   await page.screenshot({ path: 'test-results/news.png' })
+})
+
+// The seeded notices' ages (server/src/db/seed-account.ts), read on a phone in any zone.
+test('news ages and dates agree with China time', { tag: '@zone' }, async ({ page, server }) => {
+  await openSignedIn(page, server, '19900000001')
+  await page.getByTestId('tab-资讯').click()
+  const news = topScreen(page, 'pages/message/index')
+  const ageOf = (pager: Locator, title: string) => pager.getByTestId('notice-item').filter({ hasText: title }).getByTestId('notice-time')
+  await news.getByTestId('category-2').click()
+  const activity = news.getByTestId('page-2')
+  for (const [title, age] of [
+    ['冬至集羽活动 今日开启', '刚刚'], // 1 minute
+    ['邀请好友 共享权益', '25分钟前'],
+    ['周末签到 领取徽章', '5小时前'],
+    ['往期活动回顾', '2个月前'], // 70 days
+    ['栖翎一周年 纪念活动', '2年前'], // 740 days
+  ]) await expect(ageOf(activity, title), title).toHaveText(age)
+  await news.getByTestId('category-3').click()
+  await expect(ageOf(news.getByTestId('page-3'), '关于实名认证的说明')).toHaveText('3个月前') // 100 days
+
+  // industry news shows the date of the server's text, as written
+  const reply = (await (await fetch(`${server.url}/app/notice/consultation?pageNum=1&pageSize=100`)).json()) as { rows: { title: string; createTime: string }[] }
+  expect(reply.rows.length).toBeGreaterThan(3)
+  await news.getByTestId('tab-news').click()
+  for (const row of reply.rows) {
+    await expect(ageOf(news.getByTestId('news'), row.title), row.title).toHaveText(row.createTime.slice(0, 10))
+  }
 })
 
 test('frequent questions cycle through their pages; the answer opens as a chat', async ({ page, server }) => {

@@ -33,7 +33,7 @@ async function payRow(page: Page, orders: Locator, orderNo: string) {
   await typeDigits(page, '123456')
 }
 
-test('pays an unpaid collection order and then a box order from the list, each through its own operation', async ({ page, server }) => {
+test('pays an unpaid collection order and then a box order from the list, each through its own operation', { tag: '@zone' }, async ({ page, server }) => {
   await recordToasts(page)
   const paths: string[] = []
   page.on('request', (req) => {
@@ -87,7 +87,7 @@ test('cancels an unpaid order after "确认取消支付吗？": 已关闭, and t
   expect(await stock()).toBe(3)
 })
 
-test('an order whose time runs out shows 已关闭 after exactly one reload', async ({ page, server }) => {
+test('an order whose time runs out shows 已关闭 after exactly one reload', { tag: '@zone' }, async ({ page, server }) => {
   const lists: string[] = []
   page.on('request', (req) => {
     if (new URL(req.url()).pathname === '/app/order/list') lists.push(req.url())

@@ -4,6 +4,7 @@ import { openSignedIn } from './api'
 import { devState, openRelease, passwordBox, toastLocator, typeDigits } from './buying-helpers'
 import { openScreen, walletState } from './wallet-helpers'
 import { makeIdCard, withLuhnDigit } from '../../server/src/domain/idCard'
+import { expectToast, recordToasts, toastsOf } from './signin-helpers'
 
 const WALLET = 'pages/wallet/index'
 const DEMO = '19900000001'
@@ -208,6 +209,34 @@ test('real-name verification: a mismatch shows the failed state on reopening, an
   await expect(screen.getByTestId('rn-passed')).toHaveText('已认证')
   await expect(screen.getByTestId('rn-phone')).toHaveCount(0)
   expect(await walletState(server, phone)).toMatchObject({ realnameStatus: 1, realname: { authStatus: 2 } })
+})
+
+test('the age check goes by the date in China, on a phone whose own date is still the day before', { tag: '@zone' }, async ({ page, server }) => {
+  await recordToasts(page)
+  const phone = '13600136001'
+  await openScreen(page, server, phone, '/pages/real-name/index')
+  const screen = topScreen(page, 'pages/real-name/index')
+  const sent: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/app/user/addUserAuth') sent.push(req.url())
+  })
+  // 06:00 on 25 December in China: 22:00 on the 24th in UTC, 17:00 on the 24th in New York
+  await page.clock.setFixedTime(new Date('2026-12-24T22:00:00Z'))
+  const submit = async (birth: { year: number; month: number; day: number }) => {
+    await screen.getByTestId('rn-name').locator('input').fill('张栖云')
+    await screen.getByTestId('rn-id').locator('input').fill(makeIdCard(birth, '456'))
+    await screen.getByTestId('rn-submit').click()
+  }
+  await submit({ year: 1956, month: 12, day: 25 })
+  await expectToast(page, '年龄超过70岁')
+  await submit({ year: 2008, month: 12, day: 26 })
+  await expectToast(page, '年龄未满18岁')
+  expect(sent).toHaveLength(0)
+  // 18 today in China: the request goes; the server then refuses the moved clock, not the age
+  await submit({ year: 2008, month: 12, day: 25 })
+  await expectToast(page, '请求已过期，请检查手机时间后重试')
+  expect(sent).toHaveLength(1)
+  expect(await toastsOf(page)).toEqual(['年龄超过70岁', '年龄未满18岁', '请求已过期，请检查手机时间后重试'])
 })
 
 test('withdrawal of a typed amount: 25000 becomes 20000, then the server holds to the day\'s cap; the hidden balance stays hidden', async ({ page, server }) => {

@@ -27,7 +27,3 @@ export function ageRefusal(idCard: string, today: Today): string | null {
   if (age >= 70) return '年龄超过70岁'
   return null
 }
-
-export function todayOf(d: Date): Today {
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
-}

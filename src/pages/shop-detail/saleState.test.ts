@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ReleaseDetail } from '@/api/types'
+import { ZONES, inZone } from '@/testing/zones'
 import { deriveSaleState, scheduleRows, unavailableLabel, unitPrice } from './saleState'
 
 const P = '2024-05-01 10:00:00'
@@ -38,6 +39,20 @@ describe('deriveSaleState', () => {
     expect(deriveSaleState(far).canBuy).toBe(true)
     const past = rec({ priorityTime: '2000-01-01 10:00:00', sellTime: '2000-01-01 12:00:00', sTime: '2000-01-01 11:00:00' })
     expect(deriveSaleState(past)).toEqual({ phase: 1, quantityWanted: true, canBuy: true })
+  })
+})
+
+describe.each(ZONES)('on a phone in %s', (zone) => {
+  inZone(zone)
+
+  // China time has no daylight saving: 02:30 on 8 March exists there even where the phone skips it
+  it.each([
+    ['the priority window around the hour New York skips', { priorityTime: '2026-03-08 01:59:59', sTime: '2026-03-08 02:30:00', sellTime: '2026-03-08 03:00:00' }, { phase: 1, quantityWanted: true, canBuy: true }],
+    ['the public sale from inside that hour', { priorityTime: '2026-03-08 01:00:00', sellTime: '2026-03-08 02:30:00', sTime: '2026-03-08 02:45:00' }, { phase: 2, quantityWanted: false, canBuy: true }],
+    ['the public sale across the hour New York repeats', { priorityTime: '2026-11-01 00:30:00', sellTime: '2026-11-01 01:30:00', sTime: '2026-11-01 01:45:00' }, { phase: 2, quantityWanted: false, canBuy: true }],
+  ])('%s', (_name, fields, expected) => {
+    expect(deriveSaleState(rec(fields))).toEqual(expected)
+    expect(scheduleRows(rec(fields)).map((r) => r.time)).toEqual([fields.priorityTime.slice(0, 16), fields.sellTime.slice(0, 16)])
   })
 })
 

@@ -2,7 +2,8 @@
 // comes from the record itself (sTime is the server's clock), so a phone with a wrong
 // clock can neither open a sale early nor hide one.
 import type { ReleaseDetail } from '@/api/types'
-import { formatDate, parseDateTime } from '@/common/format'
+import { parseChinaTime } from '@/common/chinaTime'
+import { formatDate } from '@/common/format'
 
 export interface SaleState {
   /** 1 the priority window or not yet on sale, 2 the public sale; sent as the order's type */
@@ -21,12 +22,12 @@ function num(v: unknown): number {
 }
 
 export function deriveSaleState(record: ReleaseDetail): SaleState {
-  const p = parseDateTime(record.priorityTime)?.getTime()
-  const s = parseDateTime(record.sellTime)?.getTime()
-  const n = parseDateTime(record.sTime)?.getTime()
+  const p = parseChinaTime(record.priorityTime)
+  const s = parseChinaTime(record.sellTime)
+  const n = parseChinaTime(record.sTime)
   const inStock = num(record.cUnusedNumber) > 0
-  if (n === undefined || s === undefined) return { ...NOT_ON_SALE }
-  if (p !== undefined && p < n && n < s) {
+  if (n === null || s === null) return { ...NOT_ON_SALE }
+  if (p !== null && p < n && n < s) {
     return { phase: 1, quantityWanted: true, canBuy: num(record.priorityStatus) === 1 && inStock }
   }
   if (n > s) return { phase: 2, quantityWanted: false, canBuy: inStock }

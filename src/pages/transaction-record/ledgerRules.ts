@@ -1,14 +1,11 @@
 // Shared by the two ledger screens: the full date-time of a row and the dictionary labels.
-import { parseDateTime } from '@/common/format'
+import { chinaDateTimeText, parseChinaTime } from '@/common/chinaTime'
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-03-07 09:05:00" in local time; the server's own text when it cannot be read. */
+/** "2025-03-07 09:05:00" in China time, as the server keeps it; its own text when it cannot be read. */
 export function ledgerTime(text: unknown): string {
   if (typeof text !== 'string') return ''
-  const d = parseDateTime(text)
-  if (!d) return text
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  const ms = parseChinaTime(text)
+  return ms === null ? text : chinaDateTimeText(ms)
 }
 
 export interface DictRow {
