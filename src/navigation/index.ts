@@ -1,8 +1,8 @@
 // Navigation between screens and the screen lifecycle. Screens use only this module to move.
 import { stack } from './stack'
 
-export { onLoad, onShow, onHide, onUnload, useTimers, useEntry, ENTRY_KEY } from './lifecycle'
-export type { Query, Timers } from './lifecycle'
+export { onLoad, onShow, onHide, onUnload, useAlive, useTimers, useEntry, ENTRY_KEY } from './lifecycle'
+export type { Alive, Query, Timers } from './lifecycle'
 export { requestBack, onBackPress, useOverlayBack, canSwipeBack } from './back'
 export { parseUrl, routeTo } from './url'
 export type { QueryValue } from './url'

@@ -29,7 +29,7 @@ vi.mock('@/pages', async (importOriginal) => {
   return { ...orig, screenLoader: (path: string) => () => Promise.resolve({ default: screenFor(path) }) }
 })
 
-import { stack } from './stack'
+import { stack, type Entry } from './stack'
 import { parseUrl, routeTo } from './url'
 import { requestBack, resetBackForTest } from './back'
 import { setAppShellForTest } from '@/platform/app'
@@ -86,6 +86,30 @@ describe('page stack operations', () => {
     run(c.ops)
     expect(routes()).toEqual(c.stack)
     expect(exit).toHaveBeenCalledTimes(c.exits ?? 0)
+  })
+})
+
+describe('closing a screen', () => {
+  /** the still-open signal of a component living in the given stack entry */
+  async function probe(entry: Entry) {
+    const { useAlive, ENTRY_KEY } = await import('./lifecycle')
+    let alive!: () => boolean
+    mount(defineComponent({ setup: () => ((alive = useAlive()), () => h('div')) }), { global: { provide: { [ENTRY_KEY as symbol]: entry } } })
+    return () => alive()
+  }
+
+  it.each<{ name: string; ops: Op[]; pushed: boolean; home: boolean }>([
+    { name: 'back closes it', ops: [['back', 1]], pushed: false, home: true },
+    { name: 'a screen pushed over it only covers it', ops: [['push', '/pages/new-list/index']], pushed: true, home: true },
+    { name: 'switch tab closes it and keeps the tab', ops: [['switchTab', '/pages/bazaar/index']], pushed: false, home: true },
+    { name: 'replace closes it', ops: [['replace', '/pages/login/index']], pushed: false, home: true },
+    { name: 'relaunch closes every screen, tabs too', ops: [['relaunch', '/pages/login/index']], pushed: false, home: false },
+  ])('$name, at the moment of the change', async ({ ops, pushed, home }) => {
+    stack.push('/pages/shop-detail/index')
+    const homeAlive = await probe(stack.state.entries[0])
+    const pushedAlive = await probe(stack.top()!)
+    run(ops)
+    expect([pushedAlive(), homeAlive()]).toEqual([pushed, home])
   })
 })
 
