@@ -113,6 +113,56 @@ describe('closing a screen', () => {
   })
 })
 
+describe('navigation and titles bound to a screen', () => {
+  /** the bound navigation and title setter of a component living in the top screen */
+  async function ownScreen() {
+    const { useScreenNavigation, useTitle } = await import('./index')
+    const { ENTRY_KEY } = await import('./lifecycle')
+    const entry = stack.top()!
+    let nav!: ReturnType<typeof useScreenNavigation>
+    let title!: ReturnType<typeof useTitle>
+    const w = mount(defineComponent({ setup: () => ((nav = useScreenNavigation()), (title = useTitle()), () => h('div')) }), {
+      global: { provide: { [ENTRY_KEY as symbol]: entry } },
+    })
+    return { nav, title, entry, w }
+  }
+
+  it.each<{ name: string; meanwhile: Op[]; stack: string[] }>([
+    { name: 'on top: goes back', meanwhile: [], stack: ['home'] },
+    { name: 'covered by another screen: stays', meanwhile: [['push', '/pages/new-list/index']], stack: ['home', 'shop-detail', 'new-list'] },
+    { name: 'closed: the screen below stays', meanwhile: [['back', 1], ['push', '/pages/hot-rank/index']], stack: ['home', 'hot-rank'] },
+    { name: 'closed by a tab switch: the tab stays', meanwhile: [['switchTab', '/pages/bazaar/index']], stack: ['bazaar'] },
+  ])('a late back $name', async ({ meanwhile, stack: expected }) => {
+    stack.push('/pages/shop-detail/index')
+    const { nav } = await ownScreen()
+    run(meanwhile)
+    nav.back()
+    expect(routes()).toEqual(expected)
+  })
+
+  it('a late push from a tab that is no longer shown opens nothing', async () => {
+    stack.switchTab('/pages/set/index')
+    const { nav } = await ownScreen()
+    stack.switchTab('/pages/bazaar/index')
+    nav.push('/pages/forget-password/index?type=1')
+    expect(routes()).toEqual(['bazaar'])
+    stack.switchTab('/pages/set/index')
+    nav.push('/pages/forget-password/index?type=1')
+    expect(routes()).toEqual(['set', 'forget-password'])
+  })
+
+  it('a late title goes on its own screen, not on the one opened over it, and nowhere once it has closed', async () => {
+    stack.push('/pages/mystery-box-buy/index')
+    const { title, entry } = await ownScreen()
+    stack.push('/pages/new-list/index')
+    title('栖翎·秘境盲盒')
+    expect([entry.title, stack.top()?.title]).toEqual(['栖翎·秘境盲盒', null])
+    stack.back(2)
+    title('late')
+    expect(stack.state.entries.map((e) => e.title)).toEqual([null])
+  })
+})
+
 describe('query text', () => {
   const awkward = ['a&type=2', 'x=y', 'what?', 'c#d', '1+1', '100%', '%zz', 'a%2Fb', 'two words', '星河 & 月', '', 'https://img.example/m.glb?sig=a%2Bb&exp=9#k']
   it.each(awkward)('%j survives routeTo and parseUrl intact', (value) => {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/navigation', async () => {
-  const { useTimers } = await vi.importActual<typeof import('@/navigation/lifecycle')>('@/navigation/lifecycle')
+  const { useAlive, useTimers } = await vi.importActual<typeof import('@/navigation/lifecycle')>('@/navigation/lifecycle')
   const { useOverlayBack } = await vi.importActual<typeof import('@/navigation/back')>('@/navigation/back')
-  return { useTimers, useOverlayBack }
+  return { useAlive, useTimers, useOverlayBack }
 })
 vi.mock('@/common/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/links', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/links')>()), openUrl: vi.fn(async () => true) }))

@@ -18,7 +18,8 @@ vi.mock('@/api', () => ({
 }))
 
 const nav = vi.hoisted(() => ({ show: [] as Array<() => void>, push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ push: nav.push, relaunch: nav.relaunch, switchTab: nav.switchTab }),
   onShow: (fn: () => void) => nav.show.push(fn),
   push: nav.push,
   relaunch: nav.relaunch,

@@ -17,7 +17,8 @@ vi.mock('@/api', () => ({
 }))
 
 const nav = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void>, push: vi.fn() }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ push: nav.push }),
   onLoad: (fn: (q: Record<string, string>) => void) => nav.load.push(fn),
   onShow: (fn: () => void) => nav.show.push(fn),
   push: nav.push,
