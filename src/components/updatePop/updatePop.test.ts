@@ -143,6 +143,20 @@ describe('updatePop', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('closed while the package downloads: the loading mask goes, nothing is installed and nothing said', async () => {
+    let arrive!: (r: Response) => void
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((r) => (arrive = r)))
+    const wrapper = mount(updatePop, { props: { type: false, url: PACKAGE } })
+    await wrapper.find('[data-test="update"]').trigger('click')
+    expect(showLoading).toHaveBeenCalledWith('下载中...')
+    wrapper.unmount()
+    arrive(new Response('apk', { status: 200 }))
+    await flushPromises()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(installPackage).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('on iOS allows the store link\'s own scheme', async () => {
     setSystemInfoForTest({ platform: 'ios' })
     const saved = settings.storeLink

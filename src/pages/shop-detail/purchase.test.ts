@@ -321,29 +321,20 @@ describe('a screen closed while a reply is on its way', () => {
       s.screen.open = false
       return reply as Reply
     })
+  /** ordered and confirmed; the payment's reply is `code` */
+  const payClosing = (code: number) => async (s: Setup) => {
+    await s.flow.buy()
+    await s.flow.pay(1)
+    closeDuring(s, 'payOrder', { code })
+    await s.flow.confirm('ENC')
+  }
 
   it.each([
     { name: 'the trade-password flag (none set)', passwordSet: false, run: async (s: Setup) => s.flow.buy(), check: true },
     { name: 'the order placement', run: async (s: Setup) => (closeDuring(s, 'placeOrder', { code: 200, data: { orderNo: 'C-9' } }), s.flow.buy()) },
     { name: 'a refused placement (to the wallet)', run: async (s: Setup) => (closeDuring(s, 'placeOrder', { code: 502 }), s.flow.buy()) },
-    {
-      name: 'the payment',
-      run: async (s: Setup) => {
-        await s.flow.buy()
-        await s.flow.pay(1)
-        closeDuring(s, 'payOrder', { code: 200 })
-        await s.flow.confirm('ENC')
-      },
-    },
-    {
-      name: 'a failed payment (to the order list)',
-      run: async (s: Setup) => {
-        await s.flow.buy()
-        await s.flow.pay(1)
-        closeDuring(s, 'payOrder', { code: 500 })
-        await s.flow.confirm('ENC')
-      },
-    },
+    { name: 'the payment', run: payClosing(200) },
+    { name: 'a failed payment (to the order list)', run: payClosing(500) },
   ])('$name: no popup, toast, navigation or reload follows', async ({ passwordSet, run, check }) => {
     const s = setup({ passwordSet, closeOnCheck: check })
     await run(s)
