@@ -162,4 +162,5 @@ test('leaving while the trade-password check is slow starts nothing: no attempt,
   await expect(topScreen(page, SNATCH)).toHaveCount(0)
   expect((await server.dev<Ledger>('GET', `/dev/state?phone=${DEMO}`)).balanceFen).toBe(before.balanceFen)
   expect(await toastsOf(page)).not.toContain('抢购成功')
+  await page.screenshot({ path: 'test-results/snatch-left-during-check.png' })
 })
