@@ -1,5 +1,6 @@
 // Screen lifecycle helpers: onLoad (once, with the route's query), onShow (mount and every
-// re-show), onHide, onUnload; timers that stop with their component; back interception.
+// re-show), onHide, onUnload; whether a screen is still open; timers that stop with their
+// component and refuse to start after it.
 import {
   getCurrentInstance,
   inject,
@@ -8,6 +9,7 @@ import {
   onDeactivated,
   onMounted,
   onUnmounted,
+  watch,
   type ComponentInternalInstance,
   type InjectionKey,
 } from 'vue'
@@ -93,6 +95,37 @@ export function useEntry(): Entry | null {
   return inject(ENTRY_KEY, null)
 }
 
+/**
+ * Whether the screen or component that called `useAlive` is still open: true from setup until
+ * it is destroyed or its screen leaves the stack (whichever comes first; a screen that is only
+ * covered or a tab that is only hidden stays open). Awaited work asks it before it acts.
+ */
+export interface Alive {
+  (): boolean
+  /** aborted the moment the owner closes, for work that can be cancelled or must stop with it */
+  readonly signal: AbortSignal
+}
+
+/**
+ * The still-open signal of the calling component. Every continuation after an await that
+ * starts something of its own (a loop, a timer, a navigation, a popup, a toast, a further
+ * request) returns first when it is false:
+ *
+ *   const alive = useAlive()
+ *   const res = await userApis.verifyPassword({ tradePwd })
+ *   if (!alive() || res.code !== 200) return
+ */
+export function useAlive(): Alive {
+  if (!getCurrentInstance()) throw new Error('useAlive must be called in setup()')
+  const controller = new AbortController()
+  const close = () => controller.abort()
+  onUnmounted(close)
+  const entry = inject(ENTRY_KEY, null)
+  // the stack marks a dropped screen closed before Vue unmounts it
+  if (entry) watch(() => entry.closed, (closed) => closed && close(), { flush: 'sync', immediate: true })
+  return Object.assign(() => !controller.signal.aborted, { signal: controller.signal })
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
@@ -101,12 +134,21 @@ export interface Timers {
   clearAll(): void
 }
 
-/** Timers owned by the calling component: all of them stop when it is destroyed. */
+/** the id a refused timer gets: clearing it does nothing */
+const REFUSED = 0
+
+/**
+ * Timers owned by the calling component: all of them stop when it closes, and once it has
+ * closed no new one starts (a reply arriving late cannot arm anything).
+ */
 export function useTimers(): Timers {
+  const alive = getCurrentInstance() ? useAlive() : null
+  const closed = () => alive !== null && !alive()
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
   const timers: Timers = {
     setTimeout(fn, ms) {
+      if (closed()) return REFUSED
       const id = globalThis.setTimeout(() => {
         timeouts.delete(id)
         fn()
@@ -115,6 +157,7 @@ export function useTimers(): Timers {
       return id
     },
     setInterval(fn, ms) {
+      if (closed()) return REFUSED
       const id = globalThis.setInterval(fn, ms) as unknown as number
       intervals.add(id)
       return id
@@ -136,6 +179,6 @@ export function useTimers(): Timers {
       intervals.clear()
     },
   }
-  if (getCurrentInstance()) onUnmounted(() => timers.clearAll())
+  alive?.signal.addEventListener('abort', () => timers.clearAll(), { once: true })
   return timers
 }

@@ -29,7 +29,7 @@ vi.mock('@/pages', async (importOriginal) => {
   return { ...orig, screenLoader: (path: string) => () => Promise.resolve({ default: screenFor(path) }) }
 })
 
-import { stack } from './stack'
+import { stack, type Entry } from './stack'
 import { parseUrl, routeTo } from './url'
 import { requestBack, resetBackForTest } from './back'
 import { setAppShellForTest } from '@/platform/app'
@@ -86,6 +86,80 @@ describe('page stack operations', () => {
     run(c.ops)
     expect(routes()).toEqual(c.stack)
     expect(exit).toHaveBeenCalledTimes(c.exits ?? 0)
+  })
+})
+
+describe('closing a screen', () => {
+  /** the still-open signal of a component living in the given stack entry */
+  async function probe(entry: Entry) {
+    const { useAlive, ENTRY_KEY } = await import('./lifecycle')
+    let alive!: () => boolean
+    mount(defineComponent({ setup: () => ((alive = useAlive()), () => h('div')) }), { global: { provide: { [ENTRY_KEY as symbol]: entry } } })
+    return () => alive()
+  }
+
+  it.each<{ name: string; ops: Op[]; pushed: boolean; home: boolean }>([
+    { name: 'back closes it', ops: [['back', 1]], pushed: false, home: true },
+    { name: 'a screen pushed over it only covers it', ops: [['push', '/pages/new-list/index']], pushed: true, home: true },
+    { name: 'switch tab closes it and keeps the tab', ops: [['switchTab', '/pages/bazaar/index']], pushed: false, home: true },
+    { name: 'replace closes it', ops: [['replace', '/pages/login/index']], pushed: false, home: true },
+    { name: 'relaunch closes every screen, tabs too', ops: [['relaunch', '/pages/login/index']], pushed: false, home: false },
+  ])('$name, at the moment of the change', async ({ ops, pushed, home }) => {
+    stack.push('/pages/shop-detail/index')
+    const homeAlive = await probe(stack.state.entries[0])
+    const pushedAlive = await probe(stack.top()!)
+    run(ops)
+    expect([pushedAlive(), homeAlive()]).toEqual([pushed, home])
+  })
+})
+
+describe('navigation and titles bound to a screen', () => {
+  /** the bound navigation and title setter of a component living in the top screen */
+  async function ownScreen() {
+    const { useScreenNavigation, useTitle } = await import('./index')
+    const { ENTRY_KEY } = await import('./lifecycle')
+    const entry = stack.top()!
+    let nav!: ReturnType<typeof useScreenNavigation>
+    let title!: ReturnType<typeof useTitle>
+    const w = mount(defineComponent({ setup: () => ((nav = useScreenNavigation()), (title = useTitle()), () => h('div')) }), {
+      global: { provide: { [ENTRY_KEY as symbol]: entry } },
+    })
+    return { nav, title, entry, w }
+  }
+
+  it.each<{ name: string; meanwhile: Op[]; stack: string[] }>([
+    { name: 'on top: goes back', meanwhile: [], stack: ['home'] },
+    { name: 'covered by another screen: stays', meanwhile: [['push', '/pages/new-list/index']], stack: ['home', 'shop-detail', 'new-list'] },
+    { name: 'closed: the screen below stays', meanwhile: [['back', 1], ['push', '/pages/hot-rank/index']], stack: ['home', 'hot-rank'] },
+    { name: 'closed by a tab switch: the tab stays', meanwhile: [['switchTab', '/pages/bazaar/index']], stack: ['bazaar'] },
+  ])('a late back $name', async ({ meanwhile, stack: expected }) => {
+    stack.push('/pages/shop-detail/index')
+    const { nav } = await ownScreen()
+    run(meanwhile)
+    nav.back()
+    expect(routes()).toEqual(expected)
+  })
+
+  it('a late push from a tab that is no longer shown opens nothing', async () => {
+    stack.switchTab('/pages/set/index')
+    const { nav } = await ownScreen()
+    stack.switchTab('/pages/bazaar/index')
+    nav.push('/pages/forget-password/index?type=1')
+    expect(routes()).toEqual(['bazaar'])
+    stack.switchTab('/pages/set/index')
+    nav.push('/pages/forget-password/index?type=1')
+    expect(routes()).toEqual(['set', 'forget-password'])
+  })
+
+  it('a late title goes on its own screen, not on the one opened over it, and nowhere once it has closed', async () => {
+    stack.push('/pages/mystery-box-buy/index')
+    const { title, entry } = await ownScreen()
+    stack.push('/pages/new-list/index')
+    title('栖翎·秘境盲盒')
+    expect([entry.title, stack.top()?.title]).toEqual(['栖翎·秘境盲盒', null])
+    stack.back(2)
+    title('late')
+    expect(stack.state.entries.map((e) => e.title)).toEqual([null])
   })
 })
 

@@ -13,6 +13,8 @@ export interface Entry {
   title: string | null
   /** background of the system title bar set at run time */
   titleBackground: string | null
+  /** set once the screen has left the stack for good: its awaited work must not act any more */
+  closed: boolean
 }
 
 interface StackState {
@@ -26,7 +28,7 @@ let seq = 0
 
 function makeEntry(route: string, query: Record<string, string>, tab: boolean): Entry {
   seq += 1
-  return { key: tab ? `tab${seq}` : `page${seq}`, route, query, title: null, titleBackground: null }
+  return { key: tab ? `tab${seq}` : `page${seq}`, route, query, title: null, titleBackground: null, closed: false }
 }
 
 function resolve(url: string): { route: string; query: Record<string, string> } | null {
@@ -47,7 +49,19 @@ function tabEntry(route: string): Entry {
   return entry
 }
 
-function changed() {
+function liveEntries(): Set<Entry> {
+  return new Set([...state.entries, ...Object.values(state.tabs)])
+}
+
+/**
+ * Runs one change of the stack and marks every screen it drops as closed, at once: a reply
+ * arriving before the screen is unmounted already finds it closed.
+ */
+function change(mutate: () => void): void {
+  const before = liveEntries()
+  mutate()
+  const after = liveEntries()
+  for (const e of before) if (!after.has(e)) e.closed = true
   const top = state.entries[state.entries.length - 1]
   if (top) showRouteInAddressBar(top.route)
 }
@@ -79,8 +93,7 @@ export const stack = {
     const now = Date.now()
     if (lastPush.url === url && now - lastPush.at < SAME_PUSH_MS && stack.top()?.route === target.route) return
     lastPush = { url, at: now }
-    state.entries.push(makeEntry(target.route, target.query, false))
-    changed()
+    change(() => state.entries.push(makeEntry(target.route, target.query, false)))
   },
 
   /** Closes the top n screens; with one screen left, leaves the app. */
@@ -90,8 +103,7 @@ export const stack = {
       return
     }
     const count = Math.max(1, Math.min(Math.floor(n) || 1, state.entries.length - 1))
-    state.entries.splice(state.entries.length - count, count)
-    changed()
+    change(() => state.entries.splice(state.entries.length - count, count))
   },
 
   switchTab(url: string): void {
@@ -101,18 +113,18 @@ export const stack = {
       console.warn(`not a tab route: ${url}`)
       return
     }
-    state.entries.splice(0, state.entries.length, tabEntry(target.route))
-    changed()
+    change(() => state.entries.splice(0, state.entries.length, tabEntry(target.route)))
   },
 
   /** Closes every screen, tab screens included, and opens the route as the only one. */
   relaunch(url: string): void {
     const target = resolve(url)
     if (!target) return
-    for (const k of Object.keys(state.tabs)) delete state.tabs[k]
-    const entry = isTabRoute(target.route) ? tabEntry(target.route) : makeEntry(target.route, target.query, false)
-    state.entries.splice(0, state.entries.length, entry)
-    changed()
+    change(() => {
+      for (const k of Object.keys(state.tabs)) delete state.tabs[k]
+      const entry = isTabRoute(target.route) ? tabEntry(target.route) : makeEntry(target.route, target.query, false)
+      state.entries.splice(0, state.entries.length, entry)
+    })
   },
 
   replace(url: string): void {
@@ -122,8 +134,7 @@ export const stack = {
       stack.switchTab(url)
       return
     }
-    state.entries.splice(Math.max(0, state.entries.length - 1), 1, makeEntry(target.route, target.query, false))
-    changed()
+    change(() => state.entries.splice(Math.max(0, state.entries.length - 1), 1, makeEntry(target.route, target.query, false)))
   },
 
   /** The system back action leaves the app here instead of closing a screen. */
@@ -134,8 +145,10 @@ export const stack = {
 
   /** Starts (or restarts) the app on the entry route. */
   start(): void {
-    for (const k of Object.keys(state.tabs)) delete state.tabs[k]
-    state.entries.splice(0, state.entries.length)
+    change(() => {
+      for (const k of Object.keys(state.tabs)) delete state.tabs[k]
+      state.entries.splice(0, state.entries.length)
+    })
     lastPush = { url: '', at: 0 }
     stack.switchTab('/' + ENTRY_ROUTE)
   },

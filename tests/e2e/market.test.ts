@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, topScreen, type StandIn } from './fixtures'
 import { api, openSignedIn, tokenFor } from './api'
 import { dismissTradePrompt, keyboard, passwordBox, payPop, typeDigits } from './buying-helpers'
-import { expectToast, recordToasts, toastsOf } from './signin-helpers'
+import { expectToast, holdReplies, recordToasts, toastsOf, watchRequests } from './signin-helpers'
 
 const DEMO = '19900000001'
 const SELLER = '19900000004'
@@ -317,3 +317,41 @@ test('the assets tab shows a unit bought elsewhere on return without pull-down, 
   await expect(property.getByTestId('empty').locator('img')).toHaveAttribute('src', '/static/images/property-no-data-1.png')
   await expect(property.getByTestId('tab-0')).toHaveText('资产 0')
 })
+
+for (const held of ['/app/user/verifyTradePassword', '/app/collection/sellCollection']) {
+  test(`leaving the holding detail while ${held.split('/').pop()} is slow: no toast, no going back later from the screen below`, async ({ page, server }) => {
+    await page.clock.install({ time: new Date() })
+    await recordToasts(page)
+    const listings = watchRequests(page, '/app/collection/sellCollection')
+    const slow = await holdReplies(page, [held])
+    await openSignedIn(page, server, DEMO)
+    const property = await openTab(page, '资产', PROPERTY)
+    await property.getByTestId('asset-row').filter({ hasText: '栖翎·归巢' }).click()
+    const units = topScreen(page, UNITS)
+    await units.getByTestId('unit').first().click()
+    const holding = topScreen(page, HOLDING)
+    await expect(holding.getByTestId('name')).toHaveText('栖翎·归巢')
+    await holding.getByTestId('sell').click()
+    await page.getByTestId('sell-shop').getByTestId('sell').click()
+    await enterPassword(page)
+    await expect.poll(() => slow.held()).toBe(1)
+
+    await page.goBack()
+    await expect(units).toBeVisible()
+    await expect(holding).toHaveCount(0)
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === held)
+    slow.release()
+    await answered
+    await page.clock.runFor(5000)
+    // still where the user went, and nothing said about the closed screen's listing
+    await expect(units).toBeVisible()
+    expect(await toastsOf(page)).not.toContain('上架成功')
+    if (held.endsWith('verifyTradePassword')) {
+      // the check came back after the screen had gone: no unit of 归巢 (release 4) is put up for sale
+      expect(listings).toHaveLength(0)
+      expect((await state(server, DEMO)).holdings.filter((h) => h.releaseId === 4).map((h) => h.status)).toEqual([1, 1])
+    } else {
+      expect(listings).toHaveLength(1)
+    }
+  })
+}

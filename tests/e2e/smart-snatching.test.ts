@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, topScreen, type StandIn } from './fixtures'
 import { openSignedIn } from './api'
 import { passwordBox, typeDigits } from './buying-helpers'
-import { expectToast, recordToasts } from './signin-helpers'
+import { expectToast, holdReplies, recordToasts, toastsOf } from './signin-helpers'
 
 const DEMO = '19900000001'
 const SNATCH = 'pages/smart-snatching/index'
@@ -133,4 +133,34 @@ test('a wrong trade password starts nothing', async ({ page, server }) => {
   // back while not running leaves at once
   await screen.locator('.head-nav__back').click()
   await expect(topScreen(page, BAZAAR)).toBeVisible()
+})
+
+test('leaving while the trade-password check is slow starts nothing: no attempt, no navigation, the balance unchanged', async ({ page, server }) => {
+  const sent = attemptsOf(page)
+  const check = await holdReplies(page, ['/app/user/verifyTradePassword'])
+  const screen = await openSnatching(page, server)
+  const before = await server.dev<Ledger>('GET', `/dev/state?phone=${DEMO}`)
+  await screen.getByTestId('release-row').filter({ hasText: RELEASE }).click()
+  await screen.getByTestId('start').click()
+  await confirmPassword(page, '123456')
+  await expect.poll(() => check.held()).toBe(1)
+
+  // back twice while the check is on its way: the popup goes, then the screen
+  await page.goBack()
+  await page.clock.runFor(400)
+  await expect(passwordBox(page)).toBeHidden()
+  await page.goBack()
+  const bazaar = topScreen(page, BAZAAR)
+  await expect(bazaar).toBeVisible()
+
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/app/user/verifyTradePassword')
+  check.release()
+  expect((await (await answered).json()).code).toBe(200)
+  await step(page, server, 12_000)
+  expect(sent).toHaveLength(0)
+  await expect(bazaar).toBeVisible()
+  await expect(topScreen(page, SNATCH)).toHaveCount(0)
+  expect((await server.dev<Ledger>('GET', `/dev/state?phone=${DEMO}`)).balanceFen).toBe(before.balanceFen)
+  expect(await toastsOf(page)).not.toContain('抢购成功')
+  await page.screenshot({ path: 'test-results/snatch-left-during-check.png' })
 })

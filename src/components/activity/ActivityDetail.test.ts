@@ -9,6 +9,7 @@ const toasts = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/api', () => ({ collectionApis: api }))
 vi.mock('@/common/toast', () => toasts)
 vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ push: nav.push }),
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
   push: nav.push,
   routeTo: (await import('@/navigation/url')).routeTo,

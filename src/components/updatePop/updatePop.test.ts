@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/navigation', async () => {
-  const { useTimers } = await vi.importActual<typeof import('@/navigation/lifecycle')>('@/navigation/lifecycle')
+  const { useAlive, useTimers } = await vi.importActual<typeof import('@/navigation/lifecycle')>('@/navigation/lifecycle')
   const { useOverlayBack } = await vi.importActual<typeof import('@/navigation/back')>('@/navigation/back')
-  return { useTimers, useOverlayBack }
+  return { useAlive, useTimers, useOverlayBack }
 })
 vi.mock('@/common/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/links', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/links')>()), openUrl: vi.fn(async () => true) }))
@@ -141,6 +141,20 @@ describe('updatePop', () => {
     expect(toastSuccess).not.toHaveBeenCalled()
     // nothing of ours runs later: no timer left behind
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('closed while the package downloads: the loading mask goes, nothing is installed and nothing said', async () => {
+    let arrive!: (r: Response) => void
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((r) => (arrive = r)))
+    const wrapper = mount(updatePop, { props: { type: false, url: PACKAGE } })
+    await wrapper.find('[data-test="update"]').trigger('click')
+    expect(showLoading).toHaveBeenCalledWith('下载中...')
+    wrapper.unmount()
+    arrive(new Response('apk', { status: 200 }))
+    await flushPromises()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(installPackage).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('on iOS allows the store link\'s own scheme', async () => {

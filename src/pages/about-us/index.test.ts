@@ -4,7 +4,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const { op, answer, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
 vi.mock('@/api', () => ({ userApis: { versionUpdate: op('versionUpdate') } }))
-vi.mock('@/navigation', () => ({ push: vi.fn(), useOverlayBack: vi.fn() }))
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound(),
+  push: vi.fn(), useOverlayBack: vi.fn() }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/common/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 const ends = vi.hoisted(() => [] as string[])

@@ -4,7 +4,8 @@ import { defineComponent, h } from 'vue'
 import { resetStorageForTest } from '@/platform/storage'
 
 const nav = vi.hoisted(() => ({ query: {} as Record<string, string>, shows: [] as Array<() => void>, title: vi.fn() }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ title: nav.title }),
   onLoad: (fn: (q: Record<string, string>) => void) => fn(nav.query),
   onShow: (fn: () => void) => {
     nav.shows.push(fn)

@@ -5,13 +5,14 @@ import { resetStorageForTest } from '@/platform/storage'
 import type { UserCollection } from '@/api/types'
 
 const nav = vi.hoisted(() => ({ query: {} as Record<string, string>, push: vi.fn(), back: vi.fn() }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ back: nav.back }),
+  useTimers: (await import('@/navigation/lifecycle')).useTimers,
   onLoad: (fn: (q: Record<string, string>) => void) => fn(nav.query),
   push: nav.push,
   back: nav.back,
   routeTo: (path: string, q: Record<string, unknown>) => `${path}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`,
   useOverlayBack: () => {},
-  useTimers: () => ({ setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) }),
 }))
 const api = vi.hoisted(() => ({
   // the redemption flow looks up the default address when the screen loads
@@ -99,6 +100,39 @@ describe('selling a holding', () => {
     expect(nav.back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the trade-password check', 'verifyPassword'],
+    ['the listing reply', 'sellCollection'],
+    ['the custody-fee reply', 'payDepositFee'],
+  ] as const)('closed during %s: no listing after it, no toast, no popup, no going back', async (_, held) => {
+    const fee = held === 'payDepositFee'
+    api.collectionApis.getUserCollectionDetail.mockResolvedValue({ code: 200, data: unit(fee ? {} : { redepositFee: 0, redepositStatus: 0, freeDays: 3 }) })
+    api.userApis.verifyPassword.mockResolvedValue({ code: 200 })
+    api.collectionApis.sellCollection.mockResolvedValue({ code: 200 })
+    api.collectionApis.payDepositFee.mockResolvedValue({ code: 200 })
+    let answer!: (r: unknown) => void
+    const owner = held === 'verifyPassword' ? api.userApis : api.collectionApis
+    ;(owner as Record<string, ReturnType<typeof vi.fn>>)[held].mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const w = mountScreen()
+    await flushPromises()
+    await w.get('[data-test="sell"]').trigger('click')
+    if (fee) w.findComponent({ name: 'sellPop' }).vm.$emit('onSure')
+    else w.findComponent({ name: 'sellShop' }).vm.$emit('onSure', '250')
+    await flushPromises()
+    w.findComponent({ name: 'passwordPop' }).vm.$emit('onSure', 'enc')
+    await flushPromises()
+    const reads = api.collectionApis.getUserCollectionDetail.mock.calls.length
+    w.unmount()
+    answer({ code: 200 })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.collectionApis.sellCollection).toHaveBeenCalledTimes(held === 'sellCollection' ? 1 : 0)
+    expect(api.collectionApis.getUserCollectionDetail).toHaveBeenCalledTimes(reads)
+    expect(toasts).toEqual([])
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('goes straight to the price popup without a fee; a wrong password lists nothing', async () => {

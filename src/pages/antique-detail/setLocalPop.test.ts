@@ -5,7 +5,8 @@ const { op, named, reset } = await vi.hoisted(async () => (await import('@/testi
 vi.mock('@/api', () => ({
   userApis: { addressList: op('addressList'), updataRessList: op('updataRessList'), getAreaList: op('getAreaList') },
 }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound(),
   useOverlayBack: vi.fn(),
   useTimers: () => ({ setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (id: number) => clearTimeout(id) }),
 }))

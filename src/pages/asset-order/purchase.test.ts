@@ -12,7 +12,9 @@ const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/api', () => api)
 vi.mock('@/common/toast', () => ({ toast: (t: string) => toasts.push(t) }))
-vi.mock('@/navigation', () => ({ useOverlayBack: () => {}, useTimers: () => ({}) }))
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound(),
+  useOverlayBack: () => {}, useTimers: () => ({}) }))
 vi.mock('@/components/PagedList/PagedList.vue', async () => ({
   default: (await import('@/testing/pagedListStub')).PagedListStub,
 }))

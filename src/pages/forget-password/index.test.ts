@@ -5,7 +5,8 @@ import { checkNewPassword } from './passwordForm'
 const { op, answer, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
 vi.mock('@/api', () => ({ userApis: { forgotPassword: op('forgotPassword'), changePassword: op('changePassword') }, loginApis: { sendCode: op('sendCode') } }))
 const nav = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound(),
   onLoad: (fn: (q: Record<string, string>) => void) => nav.load.push(fn),
   requestBack: vi.fn(),
   useTimers: () => ({ setInterval: (fn: () => void, ms: number) => setInterval(fn, ms), clearInterval: (id: number) => clearInterval(id), setTimeout, clearTimeout, clearAll() {} }),

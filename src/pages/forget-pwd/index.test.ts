@@ -16,7 +16,8 @@ vi.mock('@/api', () => ({
 }))
 
 const nav = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, back: vi.fn() }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ back: nav.back }),
   onLoad: (fn: (q: Record<string, string>) => void) => nav.load.push(fn),
   back: nav.back,
   useOverlayBack: vi.fn(),

@@ -18,7 +18,8 @@ vi.mock('@/api', () => ({
 }))
 
 const nav = vi.hoisted(() => ({ show: [] as Array<() => void>, push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ push: nav.push, relaunch: nav.relaunch, switchTab: nav.switchTab }),
   onShow: (fn: () => void) => nav.show.push(fn),
   push: nav.push,
   relaunch: nav.relaunch,
@@ -176,6 +177,25 @@ describe('"登录"', () => {
     expect(storage.getBool('isLogin')).toBe(true)
     expect(storage.getBool('isDot')).toBe(true)
     expect(nav.relaunch).toHaveBeenCalledWith('/pages/home/index')
+  })
+
+  it.each(['login', 'getUserInfo'])('left while the %s reply is on its way: no token kept, no toast, home not opened', async (held) => {
+    let arrive!: (r: unknown) => void
+    const slow = () => new Promise((r) => (arrive = r))
+    if (held === 'login') answerWith('login', slow)
+    else answer('login', { code: 200, token: 'T1' })
+    if (held === 'getUserInfo') answerWith('getUserInfo', slow)
+    await open()
+    await fillCodeForm()
+    await tap('login-submit')
+    toasts.length = 0
+    w().unmount()
+    wrapper = null
+    arrive(held === 'login' ? { code: 200, token: 'T1' } : PROFILE)
+    await flushPromises()
+    expect(storage.getString('token')).toBe('')
+    expect(nav.relaunch).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
   })
 
   it.each([

@@ -21,7 +21,8 @@ vi.mock('@/api', async () => {
   }
 })
 vi.mock('@/common/toast', () => toasts)
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound(),
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
   onShow: (fn: () => void) => hooks.show.push(fn),
   push: vi.fn(),

@@ -4,7 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 const { op, answer, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
 vi.mock('@/api', () => ({ userApis: { getUserInfo: op('getUserInfo'), userProfile: op('userProfile'), refreshUser: op('refreshUser') } }))
 const nav = vi.hoisted(() => ({ show: [] as Array<() => void> }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound(),
   onShow: (fn: () => void) => nav.show.push(fn),
   useOverlayBack: vi.fn(),
   requestBack: vi.fn(),

@@ -20,8 +20,14 @@ describe('asking for a code', () => {
     ['a refusal, already shown by the request layer', { code: 429, msg: '发送过于频繁' }, null, []],
   ])('%s', async (_n, reply, uuid, shown) => {
     answer('sendCode', reply)
-    expect(await requestCode('13700137000')).toBe(uuid)
+    expect(await requestCode('13700137000', () => true)).toBe(uuid)
     expect(toasts).toEqual(shown)
     expect(named('sendCode')).toEqual(['sendCode {"phone":"13700137000"}'])
+  })
+
+  it('tells a screen closed before the reply nothing: no toast, nothing to count down', async () => {
+    answer('sendCode', { code: 200, msg: '发送成功', uuid: 'u1' })
+    expect(await requestCode('13700137000', () => false)).toBeNull()
+    expect(toasts).toEqual([])
   })
 })

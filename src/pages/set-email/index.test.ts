@@ -10,7 +10,8 @@ vi.mock('@/api', () => ({
   },
 }))
 const nav = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound(),
   onLoad: (fn: (q: Record<string, string>) => void) => nav.load.push(fn),
   useOverlayBack: vi.fn(),
   useTimers: () => ({ setInterval: (fn: () => void, ms: number) => setInterval(fn, ms), clearInterval: (id: number) => clearInterval(id), setTimeout, clearTimeout, clearAll() {} }),

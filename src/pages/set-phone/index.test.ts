@@ -5,7 +5,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 const { op, answer, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
 vi.mock('@/api', () => ({ userApis: { getUserInfo: op('getUserInfo'), verifyPassword: op('verifyPassword'), bindPhone: op('bindPhone') }, loginApis: { sendCode: op('sendCode') } }))
 const nav = vi.hoisted(() => ({ show: [] as Array<() => void>, titles: [] as string[] }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ title: (t: string) => void nav.titles.push(t) }),
   onShow: (fn: () => void) => nav.show.push(fn),
   setTitle: (t: string) => nav.titles.push(t),
   useOverlayBack: vi.fn(),

@@ -11,6 +11,7 @@ const nav = vi.hoisted(() => ({ show: [] as Array<() => void>, pushed: [] as str
 vi.mock('@/navigation', async () => {
   const url = await import('@/navigation/url')
   return {
+    ...(await import('@/testing/screenNavigation')).screenBound({ push: (u: string) => void nav.pushed.push(u) }),
     onShow: (fn: () => void) => nav.show.push(fn),
     push: (u: string) => nav.pushed.push(u),
     routeTo: url.routeTo,

@@ -12,6 +12,7 @@ const nav = vi.hoisted(() => ({
 }))
 
 vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ push: nav.push }),
   onLoad: (fn: (q: Record<string, string>) => void) => fn(nav.query),
   onShow: (fn: () => void) => {
     nav.shows.push(fn)

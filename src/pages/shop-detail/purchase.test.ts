@@ -58,7 +58,7 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-function setup(opts: { kind?: GoodsKind; context?: Partial<PurchaseContext>; passwordSet?: boolean | null } = {}) {
+function setup(opts: { kind?: GoodsKind; context?: Partial<PurchaseContext>; passwordSet?: boolean | null; closeOnCheck?: boolean } = {}) {
   const kind = opts.kind ?? 'collection'
   const context: PurchaseContext = { id: 42, phase: 2, quantityWanted: false, ...opts.context }
   const apis = {
@@ -70,17 +70,22 @@ function setup(opts: { kind?: GoodsKind; context?: Partial<PurchaseContext>; pas
   const push = vi.fn()
   const toast = vi.fn()
   const afterPaid = vi.fn(async () => {})
+  const screen = { open: true }
   const flow = createPurchase({
     kind: () => kind,
     apis,
     context: () => context,
-    tradePasswordSet: async () => (opts.passwordSet === undefined ? true : opts.passwordSet),
+    tradePasswordSet: async () => {
+      if (opts.closeOnCheck) screen.open = false
+      return opts.passwordSet === undefined ? true : opts.passwordSet
+    },
     afterPaid,
     push,
     toast,
     later: (fn, ms) => void setTimeout(fn, ms),
+    alive: () => screen.open,
   })
-  return { flow, apis, push, toast, afterPaid, context }
+  return { flow, apis, push, toast, afterPaid, context, screen }
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -305,6 +310,40 @@ describe('without a trade password', () => {
     expect(toast).not.toHaveBeenCalled()
     expect(apis.placeOrder).not.toHaveBeenCalled()
     expect(flow.state.stage).toBe('idle')
+  })
+})
+
+describe('a screen closed while a reply is on its way', () => {
+  type Setup = ReturnType<typeof setup>
+  /** the screen closes while `op` is on its way */
+  const closeDuring = (s: Setup, op: 'placeOrder' | 'payOrder', reply: ApiResponse) =>
+    s.apis[op].mockImplementationOnce(async () => {
+      s.screen.open = false
+      return reply as Reply
+    })
+  /** ordered and confirmed; the payment's reply is `code` */
+  const payClosing = (code: number) => async (s: Setup) => {
+    await s.flow.buy()
+    await s.flow.pay(1)
+    closeDuring(s, 'payOrder', { code })
+    await s.flow.confirm('ENC')
+  }
+
+  it.each([
+    { name: 'the trade-password flag (none set)', passwordSet: false, run: async (s: Setup) => s.flow.buy(), check: true },
+    { name: 'the order placement', run: async (s: Setup) => (closeDuring(s, 'placeOrder', { code: 200, data: { orderNo: 'C-9' } }), s.flow.buy()) },
+    { name: 'a refused placement (to the wallet)', run: async (s: Setup) => (closeDuring(s, 'placeOrder', { code: 502 }), s.flow.buy()) },
+    { name: 'the payment', run: payClosing(200) },
+    { name: 'a failed payment (to the order list)', run: payClosing(500) },
+  ])('$name: no popup, toast, navigation or reload follows', async ({ passwordSet, run, check }) => {
+    const s = setup({ passwordSet, closeOnCheck: check })
+    await run(s)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(s.toast).not.toHaveBeenCalled()
+    expect(s.push).not.toHaveBeenCalled()
+    expect(s.afterPaid).not.toHaveBeenCalled()
+    expect(s.flow.state).toMatchObject({ payShown: false, passwordShown: false })
+    if (check) expect(s.apis.placeOrder).not.toHaveBeenCalled()
   })
 })
 

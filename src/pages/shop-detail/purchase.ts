@@ -1,6 +1,8 @@
 // Buying a release: order, payPop, passwordPop, payment. The decisions are pure
 // functions; createPurchase strings them together with the screen's own effects
-// passed in, so the whole sequence runs under fake timers without a screen.
+// passed in, so the whole sequence runs under fake timers without a screen. A reply that
+// comes after the screen has closed moves the flow no further: no popup, toast, order or
+// navigation follows it.
 import { reactive } from 'vue'
 import type { ApiResponse, PayOrderBody, PlaceOrderBody } from '@/api/types'
 
@@ -74,6 +76,8 @@ export interface PurchaseDeps {
   push(url: string): void
   toast(text: string): void
   later(fn: () => void, ms: number): void
+  /** the screen is still open (`useAlive()`) */
+  alive(): boolean
 }
 
 /**
@@ -104,6 +108,8 @@ export function createPurchase(deps: PurchaseDeps) {
     const { id, phase } = deps.context()
     const kind = deps.kind()
     const res = await deps.apis[operationsFor(kind).place]({ id, number, type: phase })
+    // the order stays unpaid and can be settled from the order list
+    if (!deps.alive()) return { next: 'stay' }
     const outcome = placeOrderOutcome(res.code, kind)
     if (outcome.next !== 'pay') return outcome
     const orderNo = res.data?.orderNo
@@ -127,7 +133,7 @@ export function createPurchase(deps: PurchaseDeps) {
     state.stage = 'checking'
     try {
       const set = await deps.tradePasswordSet()
-      if (set === null) return
+      if (!deps.alive() || set === null) return
       if (!set) {
         deps.toast('请先设置支付密码')
         detour(SET_TRADE_PASSWORD_URL, 1000, 'idle')
@@ -202,6 +208,7 @@ export function createPurchase(deps: PurchaseDeps) {
     } finally {
       state.orderNo = ''
     }
+    if (!deps.alive()) return
     if (outcome.next === 'paid') {
       deps.toast('支付成功')
       // stay settling until the reloaded record has decided what may be bought next

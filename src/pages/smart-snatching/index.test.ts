@@ -15,8 +15,9 @@ vi.mock('@/api', () => api)
 vi.mock('@/common/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 vi.mock('@/navigation', async () => {
   const { onMounted, onUnmounted } = await import('vue')
-  const { useTimers } = await import('@/navigation/lifecycle')
+  const { useAlive, useTimers } = await import('@/navigation/lifecycle')
   return {
+    useAlive,
     onLoad: (fn: (q: Record<string, string>) => void) => onMounted(() => fn({})),
     onUnload: (fn: () => void) => onUnmounted(fn),
     onBackPress: (fn: () => boolean) => nav.backHandlers.push(fn),
@@ -240,6 +241,28 @@ describe('smart snatching: running', () => {
       seen.push(w.find('.overlay__dots').text())
     }
     expect(seen).toEqual(['.', '..', '...', '', '.'])
+  })
+
+  it.each([
+    ['the trade-password check', 'verify'],
+    ['the profile read the start waits for', 'profile'],
+  ])('closed while %s is on its way: nothing starts once it answers', async (_, held) => {
+    let answer!: (r: unknown) => void
+    const slow = () => new Promise((resolve) => (answer = resolve))
+    const w = mountScreen()
+    await flushPromises()
+    await rows(w)[0].trigger('click')
+    if (held === 'verify') api.userApis.verifyPassword.mockImplementationOnce(slow)
+    else api.userApis.getUserInfo.mockImplementationOnce(slow)
+    if (held === 'profile') await vi.advanceTimersByTimeAsync(1000)
+    await start(w)
+    w.unmount()
+    answer(held === 'verify' ? { code: 200 } : profile(true))
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(attempts()).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(toasts).toEqual([])
   })
 
   it('leaves no timer when the screen is destroyed', async () => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useTimers, type Timers } from '@/navigation'
+import { useAlive, useTimers, type Timers } from '@/navigation'
 import { createSnatchLoop, type AttemptReply } from './snatchLoop'
 
 const T0 = new Date('2026-05-01T12:00:00Z').getTime()
 
 /** A loop whose attempts record their send time (ms after start) and wait for the test to answer. */
-function setup(timers: Timers) {
+function setup({ timers, signal }: { timers: Timers; signal: AbortSignal }) {
   const sent: number[] = []
   const pending: Array<(r: AttemptReply) => void> = []
   const records: string[] = []
@@ -15,6 +15,7 @@ function setup(timers: Timers) {
   const expired: string[] = []
   const loop = createSnatchLoop({
     timers,
+    signal,
     attempt: () => {
       sent.push(Date.now() - T0)
       return new Promise<AttemptReply>((resolve) => pending.push(resolve))
@@ -26,16 +27,18 @@ function setup(timers: Timers) {
   return { loop, sent, pending, records, bought, expired }
 }
 
-/** Timers of a mounted component, as the screen has them. */
+/** Timers and the still-open signal of a mounted component, as the screen has them. */
 function componentTimers() {
   let timers!: Timers
+  let signal!: AbortSignal
   const wrapper = mount(defineComponent({
     setup() {
       timers = useTimers()
+      signal = useAlive().signal
       return () => h('div')
     },
   }))
-  return { timers, wrapper }
+  return { timers, signal, wrapper }
 }
 
 beforeEach(() => {
@@ -52,8 +55,8 @@ describe('snatch loop timing', () => {
     { fast: false, after: 6000, expected: [0, 3000, 6000] },
     { fast: false, after: 2999, expected: [0] },
   ])('fast=$fast: attempts at $expected ms in the first $after ms', async ({ fast, after, expected }) => {
-    const { timers } = componentTimers()
-    const { loop, sent } = setup(timers)
+    const owner = componentTimers()
+    const { loop, sent } = setup(owner)
     loop.start(fast)
     await vi.advanceTimersByTimeAsync(after)
     expect(sent).toEqual(expected)
@@ -61,8 +64,8 @@ describe('snatch loop timing', () => {
   })
 
   it('keeps the grid when a callback is late: the next attempt is not pushed back', async () => {
-    const { timers } = componentTimers()
-    const { loop, sent } = setup(timers)
+    const owner = componentTimers()
+    const { loop, sent } = setup(owner)
     loop.start(false)
     // the main thread is busy for 150 ms just before the first slot: its callback comes late
     await vi.advanceTimersByTimeAsync(2900)
@@ -73,8 +76,8 @@ describe('snatch loop timing', () => {
   })
 
   it('after ten seconds in the background it makes one attempt, not a burst, and rejoins the grid', async () => {
-    const { timers } = componentTimers()
-    const { loop, sent } = setup(timers)
+    const owner = componentTimers()
+    const { loop, sent } = setup(owner)
     loop.start(true)
     await vi.advanceTimersByTimeAsync(200)
     expect(sent).toEqual([0, 200])
@@ -90,11 +93,11 @@ describe('snatch loop timing', () => {
 
 describe('snatch loop after a standstill in the middle of an attempt', () => {
   it('sends no second attempt at once: the next one is the first slot after the pause', async () => {
-    const { timers } = componentTimers()
+    const owner = componentTimers()
     const sent: number[] = []
     let freezeOn = 2
     const loop = createSnatchLoop({
-      timers,
+      ...owner,
       attempt: () => {
         sent.push(Date.now() - T0)
         // the page is frozen right after this attempt left, before the next slot was set
@@ -119,8 +122,8 @@ describe('snatch loop after a standstill in the middle of an attempt', () => {
 
 describe('snatch loop stopping', () => {
   it('sends nothing after stop, and the overlay never shows for a stop at 100 ms', async () => {
-    const { timers } = componentTimers()
-    const { loop, sent } = setup(timers)
+    const owner = componentTimers()
+    const { loop, sent } = setup(owner)
     loop.start(false)
     await vi.advanceTimersByTimeAsync(100)
     loop.stop()
@@ -131,8 +134,8 @@ describe('snatch loop stopping', () => {
   })
 
   it('shows the overlay 300 ms into a run', async () => {
-    const { timers } = componentTimers()
-    const { loop } = setup(timers)
+    const owner = componentTimers()
+    const { loop } = setup(owner)
     loop.start(false)
     await vi.advanceTimersByTimeAsync(299)
     expect(loop.state.overlay).toBe(false)
@@ -140,20 +143,36 @@ describe('snatch loop stopping', () => {
     expect(loop.state.overlay).toBe(true)
   })
 
-  it('leaves no timer behind when its screen is destroyed, and sends nothing more', async () => {
-    const { timers, wrapper } = componentTimers()
-    const { loop, sent } = setup(timers)
+  it('ends the run when its screen is destroyed: no timer left, nothing more sent, late replies ignored', async () => {
+    const owner = componentTimers()
+    const { loop, sent, pending, records, bought } = setup(owner)
     loop.start(true)
     await vi.advanceTimersByTimeAsync(50)
-    wrapper.unmount()
+    owner.wrapper.unmount()
+    expect(loop.state).toMatchObject({ running: false, overlay: false })
     expect(vi.getTimerCount()).toBe(0)
+    // the reply of the attempt that was out when the screen closed
+    pending[0]({ code: 200, data: { status: 1, msg: '购买成功', dataMap: { id: 9 } } })
     await vi.advanceTimersByTimeAsync(5000)
     expect(sent).toEqual([0])
+    expect(bought).toEqual([])
+    expect(records).toEqual([])
+  })
+
+  it('a closed screen cannot start a run', async () => {
+    const owner = componentTimers()
+    const { loop, sent } = setup(owner)
+    owner.wrapper.unmount()
+    loop.start(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent).toEqual([])
+    expect(loop.state.running).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a second start while running starts nothing more', async () => {
-    const { timers } = componentTimers()
-    const { loop, sent } = setup(timers)
+    const owner = componentTimers()
+    const { loop, sent } = setup(owner)
     loop.start(false)
     loop.start(true)
     await vi.advanceTimersByTimeAsync(3000)
@@ -163,8 +182,8 @@ describe('snatch loop stopping', () => {
 
 describe('snatch loop replies', () => {
   it('applies replies in the order they arrive, each record on arrival', async () => {
-    const { timers } = componentTimers()
-    const { loop, pending, records, bought } = setup(timers)
+    const owner = componentTimers()
+    const { loop, pending, records, bought } = setup(owner)
     loop.start(true)
     await vi.advanceTimersByTimeAsync(400)
     expect(pending).toHaveLength(3)
@@ -180,8 +199,8 @@ describe('snatch loop replies', () => {
   })
 
   it('a failed or refused attempt changes nothing and the loop goes on', async () => {
-    const { timers } = componentTimers()
-    const { loop, pending, sent, records, bought } = setup(timers)
+    const owner = componentTimers()
+    const { loop, pending, sent, records, bought } = setup(owner)
     loop.start(false)
     pending[0]({ code: 500, msg: '服务器繁忙，请稍后再试' })
     await vi.advanceTimersByTimeAsync(3000)
@@ -191,8 +210,8 @@ describe('snatch loop replies', () => {
   })
 
   it('an expired run stops the loop once, however many replies say so, and a new start works', async () => {
-    const { timers } = componentTimers()
-    const { loop, pending, sent, expired } = setup(timers)
+    const owner = componentTimers()
+    const { loop, pending, sent, expired } = setup(owner)
     loop.start(true)
     await vi.advanceTimersByTimeAsync(400)
     const gone: AttemptReply = { code: 200, data: { status: 2, msg: '智能抢购已失效，请重新开启' } }
@@ -209,8 +228,8 @@ describe('snatch loop replies', () => {
   })
 
   it('a purchase whose reply comes after the stop is still recorded', async () => {
-    const { timers } = componentTimers()
-    const { loop, pending, records } = setup(timers)
+    const owner = componentTimers()
+    const { loop, pending, records } = setup(owner)
     loop.start(false)
     loop.stop()
     pending[0]({ code: 200, data: { status: 1, msg: '抢购成功', dataMap: { id: 9 } } })

@@ -7,6 +7,9 @@
 // than a period late (the app was in the background, where timers are held back) makes one
 // attempt for all the time it was away and rejoins the grid at the next slot after now,
 // rather than catching up with a burst of attempts.
+//
+// The loop belongs to its screen: once the screen's signal is aborted no run starts, a running
+// one ends at that moment, and replies still on their way change nothing.
 import { reactive } from 'vue'
 import type { Timers } from '@/navigation'
 import type { ApiRecord, ApiResponse } from '@/api/types'
@@ -28,6 +31,8 @@ export const ATTEMPT_STATUS = { idle: 0, bought: 1, expired: 2 } as const
 
 export interface SnatchLoopDeps {
   timers: Timers
+  /** the owning screen's still-open signal (`useAlive().signal`) */
+  signal: AbortSignal
   /** one payAutomationOrder request; rejects on a transport failure */
   attempt: () => Promise<AttemptReply>
   /** a purchase record of a reply (`data.dataMap`), to go on top of the records */
@@ -41,7 +46,7 @@ export interface SnatchLoopDeps {
 
 export interface SnatchLoop {
   readonly state: { running: boolean; overlay: boolean; period: number }
-  /** starts a run with its period fixed for the whole run; one attempt at once */
+  /** starts a run with its period fixed for the whole run; one attempt at once (never for a closed screen) */
   start(fast: boolean): void
   /** stops the run; nothing more is sent */
   stop(): void
@@ -76,6 +81,8 @@ export function createSnatchLoop(deps: SnatchLoopDeps): SnatchLoop {
   }
 
   function apply(mine: number, reply: AttemptReply): void {
+    // the screen is gone: no toast, no profile read, nothing to show the record on
+    if (deps.signal.aborted) return
     // a purchase is a fact even when its reply comes in after the run ended
     const row = reply.data?.dataMap
     if (row && typeof row === 'object') deps.onRecord(row)
@@ -118,7 +125,7 @@ export function createSnatchLoop(deps: SnatchLoopDeps): SnatchLoop {
   }
 
   function start(fast: boolean): void {
-    if (state.running) return
+    if (state.running || deps.signal.aborted) return
     run += 1
     const mine = run
     state.running = true
@@ -132,6 +139,8 @@ export function createSnatchLoop(deps: SnatchLoopDeps): SnatchLoop {
     fire(mine)
     schedule(mine)
   }
+
+  deps.signal.addEventListener('abort', stop, { once: true })
 
   return { state, start, stop }
 }

@@ -7,7 +7,8 @@ vi.mock('@/api', () => ({
   collectionApis: { grantProps: op('grantProps') },
 }))
 const nav = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void>, back: vi.fn() }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ back: nav.back }),
   onLoad: (fn: (q: Record<string, string>) => void) => nav.load.push(fn),
   onShow: (fn: () => void) => nav.show.push(fn),
   back: nav.back,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const { op, answer, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
+const { op, answer, answerWith, named, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
 
 vi.mock('@/api', () => ({
   userApis: {
@@ -17,18 +17,13 @@ vi.mock('@/api', () => ({
 }))
 
 const nav = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void>, push: vi.fn() }))
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound({ push: nav.push }),
   onLoad: (fn: (q: Record<string, string>) => void) => nav.load.push(fn),
   onShow: (fn: () => void) => nav.show.push(fn),
   push: nav.push,
   useOverlayBack: vi.fn(),
-  useTimers: () => ({
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-    clearTimeout: (id: number) => clearTimeout(id),
-    clearInterval: (id: number) => clearInterval(id),
-    clearAll() {},
-  }),
+  useTimers: (await import('@/navigation/lifecycle')).useTimers,
 }))
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -132,6 +127,20 @@ describe('withdrawal', () => {
     expect(named('getUserInfo')).toHaveLength(2)
   })
 
+  it('leaving within the pause after the password sends no withdrawal', async () => {
+    answer('getBankCard', { code: 200, data: { bankCards: [{ id: 1 }], alipayBindings: { alipayAccount: 'x' } } })
+    await open('1')
+    await tap('[data-test=preset]', 1)
+    await tap('[data-test=wallet-main]')
+    w().findComponent(passwordPop.stub).vm.$emit('onSure', 'enc')
+    await flushPromises()
+    w().unmount()
+    wrapper = null
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(named('createWithdraw')).toEqual([])
+    expect(toasts).toEqual([])
+  })
+
   it('"仍要提现" opens the password at once, skipping the amount checks', async () => {
     answer('getBankCard', { code: 200, data: { bankCards: [], alipayBindings: { alipayAccount: 'x' } } })
     await open('1')
@@ -161,6 +170,21 @@ describe('recharge', () => {
   beforeEach(() => {
     answer('getRechargePresets', { code: 200, data: [12, 30, 68, 128].map((a) => ({ presetAmount: a, actualPrice: a })) })
     answer('getUserInfo', profile(), profile())
+  })
+
+  it('leaving before the recharge order comes back starts no payment', async () => {
+    answer('getPayChannelList', CHANNELS)
+    let arrive!: (r: unknown) => void
+    answerWith('createRecharge', () => new Promise((r) => (arrive = r)))
+    await open('0')
+    await tap('[data-test=wallet-main]')
+    expect(named('createRecharge')).toHaveLength(1)
+    w().unmount()
+    wrapper = null
+    arrive({ code: 200, data: { orderNo: 'RC3', orderString: { payResult: JSON.stringify({ qrUrl: 'https://q', ghid: 'gh' }) } } })
+    await flushPromises()
+    expect(pay.calls).toEqual([])
+    expect(toasts).toEqual([])
   })
 
   it('answers a WeChat mini-program reply it cannot read with "支付发起失败"', async () => {

@@ -6,7 +6,9 @@ vi.mock('@/api', () => ({
   userApis: { isTradePasswordSet: op('isTradePasswordSet'), deactivateCheck: op('deactivateCheck'), deactivate: op('deactivate') },
 }))
 const nav = vi.hoisted(() => ({ show: [] as Array<() => void> }))
-vi.mock('@/navigation', () => ({ onShow: (fn: () => void) => nav.show.push(fn), useOverlayBack: vi.fn() }))
+vi.mock('@/navigation', async () => ({
+  ...(await import('@/testing/screenNavigation')).screenBound(),
+  onShow: (fn: () => void) => nav.show.push(fn), useOverlayBack: vi.fn() }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/common/toast', () => ({ toast: (t: string) => toasts.push(t), toastSuccess: (t: string) => toasts.push('✓' + t) }))
 const ends = vi.hoisted(() => [] as string[])
