@@ -146,13 +146,14 @@ describe('finding the plugin', () => {
     vi.unstubAllGlobals()
   })
 
-  it('is not looked for in the browser', async () => {
+  it.each(['web', 'android'])('is not looked for on %s', async (platform) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
     vi.stubGlobal('CdvPurchase', { store: {} })
     expect(await cordovaPurchase()).toBeNull()
   })
 
-  it('waits for Cordova on the phone, then takes its namespace', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+  it('waits for Cordova on the iPhone, then takes its namespace', async () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios')
     const ns = { store: {} }
     let found: unknown = 'waiting'
     void cordovaPurchase().then((v) => (found = v))

@@ -46,9 +46,9 @@ void pluginFits
 /** How long the store may take to start (StoreKit answers the product request) before the channel counts as absent. */
 export const START_MS = 15_000
 
-/** The plugin's namespace once Cordova is ready; null in the browser or in a build without the plugin. */
+/** The plugin's namespace once Cordova is ready; null off the iPhone (the Android build leaves the plugin out). */
 export function cordovaPurchase(): Promise<PurchaseApi | null> {
-  if (!Capacitor.isNativePlatform()) return Promise.resolve(null)
+  if (Capacitor.getPlatform() !== 'ios') return Promise.resolve(null)
   const read = () => (globalThis as { CdvPurchase?: PurchaseApi }).CdvPurchase ?? null
   // Cordova replays "deviceready" to listeners added after it fired; under Cordova the plugin's
   // script puts its namespace on window one task after it has run
