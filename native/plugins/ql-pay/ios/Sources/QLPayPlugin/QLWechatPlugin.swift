@@ -68,15 +68,15 @@ public class QLWechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
             call.reject("this build has no WeChat app id", unconfigured)
             return
         }
-        guard let userName = call.getString("userName"), !userName.isEmpty,
-              let type = WXMiniProgramType(rawValue: UInt(call.getInt("miniprogramType") ?? 0)) else {
+        // 0 is the release version, the only one the app launches
+        guard let userName = call.getString("userName"), !userName.isEmpty, (call.getInt("miniprogramType") ?? 0) == 0 else {
             call.reject("the mini program is not named")
             return
         }
         let req = WXLaunchMiniProgramReq.object()
         req.userName = userName
         req.path = call.getString("path") ?? ""
-        req.miniProgramType = type
+        req.miniProgramType = .release
         DispatchQueue.main.async {
             WXApi.send(req) { sent in
                 if sent { call.resolve() } else { call.reject("WeChat did not take the request") }
