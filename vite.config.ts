@@ -6,17 +6,15 @@ import { rpxPlugin } from './scripts/postcss-rpx'
 import { vantStyles } from './scripts/vant-styles'
 import { precompress } from './scripts/precompress'
 import { freshVantVnodes } from './scripts/vant-fresh-vnodes'
-
-// Values that a build for the real operator cannot do without.
-const REQUIRED = ['VITE_BASE_URL', 'VITE_IMG_URL', 'VITE_SECRET_KEY', 'VITE_CAPTCHA_ID', 'VITE_STORE_LINK', 'VITE_UPDATE_HOST', 'VITE_SERVICE_LINK', 'VITE_CERT_ISSUER', 'VITE_POSTER_BG']
+import { releaseProblems } from './scripts/release-settings'
 
 export default defineConfig(({ mode }) => {
   // demo and test builds talk to the stand-in server and share the development settings
   const envMode = mode === 'demo' || mode === 'test' ? 'development' : mode
   const env = loadEnv(envMode, process.cwd(), 'VITE_')
   if (mode === 'production') {
-    const missing = REQUIRED.filter((k) => !env[k])
-    if (missing.length) throw new Error(`production build refused: missing settings ${missing.join(', ')}`)
+    const problems = releaseProblems(env)
+    if (problems.length) throw new Error(`production build refused: ${problems.join('; ')}`)
   }
   const define: Record<string, string> = {}
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v)

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/links', () => ({ openUrl: vi.fn(async (url: string) => url.startsWith('alipays:')) }))
 
-import { nativePayment, PLUGIN_NAMES, type PaymentBridge } from './native'
+import { ANSWER_GRACE_MS, nativePayment, PLUGIN_NAMES, UNCONFIGURED, type PaymentBridge } from './native'
+import type { AppleIap } from './types'
 import { alipayMiniUrl } from './miniProgram'
 
 const ctx = { orderNo: 'RC1', amount: '100.00', channel: '支付宝支付' }
@@ -23,72 +24,115 @@ function fakeBridge(present: string[] = Object.values(PLUGIN_NAMES)) {
       pay: rec('wechat.pay', { errCode: -2 }),
       launchMiniProgram: rec('wechat.launchMiniProgram', undefined),
     },
-    iap: {
-      canMakePayments: rec('iap.canMakePayments', { allowed: true }),
-      restoreCompletedTransactions: rec('iap.restore', { transactionIds: ['t-old'] }),
-      requestProducts: rec('iap.requestProducts', { products: [] }),
-      purchase: rec('iap.purchase', { state: 'purchased', transactionId: 't-new' }),
-      finishTransaction: rec('iap.finish', undefined),
-    },
   }
   return { bridge: bridge as unknown as PaymentBridge & typeof bridge, calls }
+}
+
+/** The app's return to the foreground, fired by the test. */
+function fakeReturns() {
+  const handlers = new Set<() => void>()
+  const watch = (h: () => void) => {
+    handlers.add(h)
+    return () => handlers.delete(h)
+  }
+  return { watch, comeBack: () => handlers.forEach((h) => h()), watching: () => handlers.size }
+}
+
+const noIap: AppleIap = { available: async () => false, prepare: async () => {}, purchase: async () => 'unavailable' }
+const order = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', timestamp: '1', sign: 's' }
+
+function service(bridge: PaymentBridge, returns = fakeReturns()) {
+  return nativePayment(bridge, noIap, returns.watch)
 }
 
 describe('native payment plugins', () => {
   it('pays an Alipay order string and reads its result status', async () => {
     const { bridge, calls } = fakeBridge()
-    expect(await nativePayment(bridge).alipay('app_id=1', ctx)).toBe('paid')
+    expect(await service(bridge).alipay('app_id=1', ctx)).toBe('paid')
     bridge.alipay.pay.mockResolvedValueOnce({ resultStatus: '6001' })
-    expect(await nativePayment(bridge).alipay('app_id=1', ctx)).toBe('cancelled')
+    expect(await service(bridge).alipay('app_id=1', ctx)).toBe('cancelled')
     expect(calls[0]).toBe('alipay.pay {"orderString":"app_id=1"}')
   })
 
   it('answers "unavailable" for a channel whose plugin the build lacks, without calling anything', async () => {
-    const { bridge, calls } = fakeBridge([PLUGIN_NAMES.iap])
-    const pay = nativePayment(bridge)
+    const { bridge, calls } = fakeBridge([])
+    const pay = service(bridge)
     expect(await pay.alipay('x', ctx)).toBe('unavailable')
     expect(await pay.wechatPay({ appid: '', noncestr: '', package: '', partnerid: '', prepayid: '', timestamp: '', sign: '' }, ctx)).toBe('unavailable')
     expect(await pay.launchWechatMini('gh', '/p', ctx)).toBe('unavailable')
     expect(calls).toEqual([])
   })
 
-  it('buys a product with the order number as its user name and finishes the transaction', async () => {
-    const { bridge, calls } = fakeBridge()
-    expect(await nativePayment(bridge).iap.purchase('0929003', 'RC123', 1, ctx)).toBe('paid')
-    expect(calls).toEqual(['iap.purchase {"productId":"0929003","applicationUsername":"RC123","quantity":1}', 'iap.finish {"transactionId":"t-new"}'])
-  })
-
-  it('finishes a failed purchase too, so nothing stays queued', async () => {
-    const { bridge, calls } = fakeBridge()
-    bridge.iap.purchase.mockResolvedValueOnce({ state: 'failed', transactionId: 't-bad' })
-    expect(await nativePayment(bridge).iap.purchase('0929001', 'RC1', 1, ctx)).toBe('failed')
-    expect(calls.at(-1)).toBe('iap.finish {"transactionId":"t-bad"}')
-  })
-
-  it('restores with manual finishing and an empty user name, then asks about the products', async () => {
-    const { bridge, calls } = fakeBridge()
-    await nativePayment(bridge).iap.prepare(['0929001', '0929002'])
-    expect(calls).toEqual([
-      'iap.restore {"applicationUsername":"","manualFinish":true}',
-      'iap.finish {"transactionId":"t-old"}',
-      'iap.requestProducts {"productIds":["0929001","0929002"]}',
-    ])
-  })
-
   it('launches the WeChat mini program only when WeChat is there', async () => {
     const { bridge, calls } = fakeBridge()
-    expect(await nativePayment(bridge).launchWechatMini('gh_1', '/pages/hub/lite?qrUrl=x', ctx)).toBe('none')
+    expect(await service(bridge).launchWechatMini('gh_1', '/pages/hub/lite?qrUrl=x', ctx)).toBe('none')
     expect(calls.at(-1)).toBe('wechat.launchMiniProgram {"userName":"gh_1","path":"/pages/hub/lite?qrUrl=x","miniprogramType":0}')
     bridge.wechat.isInstalled.mockResolvedValueOnce({ installed: false })
-    expect(await nativePayment(bridge).launchWechatMini('gh_1', '/p', ctx)).toBe('none')
+    expect(await service(bridge).launchWechatMini('gh_1', '/p', ctx)).toBe('none')
     expect(bridge.wechat.isInstalled).toHaveBeenCalledTimes(2)
     expect(bridge.wechat.launchMiniProgram).toHaveBeenCalledTimes(1)
   })
 
-  it('turns a plugin that throws into "failed"', async () => {
+  it('pays a WeChat order only when WeChat is on the phone', async () => {
+    const { bridge, calls } = fakeBridge()
+    expect(await service(bridge).wechatPay(order, ctx)).toBe('cancelled')
+    expect(calls).toEqual(['wechat.isInstalled', `wechat.pay ${JSON.stringify(order)}`])
+    bridge.wechat.pay.mockResolvedValueOnce({ errCode: 0 })
+    expect(await service(bridge).wechatPay(order, ctx)).toBe('paid')
+    bridge.wechat.isInstalled.mockResolvedValueOnce({ installed: false })
+    expect(await service(bridge).wechatPay(order, ctx)).toBe('unavailable')
+    expect(bridge.wechat.pay).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['an SDK error', new Error('sdk'), 'failed'],
+    ['a build without the app id or scheme', Object.assign(new Error('not configured'), { code: UNCONFIGURED }), 'unavailable'],
+  ])('turns a plugin that throws on %s into "%s"', async (_case, error, outcome) => {
     const { bridge } = fakeBridge()
-    bridge.alipay.pay.mockRejectedValueOnce(new Error('sdk'))
-    expect(await nativePayment(bridge).alipay('x', ctx)).toBe('failed')
+    bridge.alipay.pay.mockRejectedValueOnce(error)
+    bridge.wechat.pay.mockRejectedValueOnce(error)
+    expect(await service(bridge).alipay('x', ctx)).toBe(outcome)
+    expect(await service(bridge).wechatPay(order, ctx)).toBe(outcome)
+  })
+})
+
+describe('a payment app that never answers', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function waitingBridge() {
+    const { bridge } = fakeBridge()
+    let answer: (r: { resultStatus: string }) => void = () => {}
+    bridge.alipay.pay.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    return { bridge, answer: (r: { resultStatus: string }) => answer(r) }
+  }
+
+  it('ends in "none" when the app is back in the foreground and no answer follows', async () => {
+    vi.useFakeTimers()
+    const { bridge } = waitingBridge()
+    const returns = fakeReturns()
+    let outcome: string | undefined
+    void service(bridge, returns).alipay('x', ctx).then((o) => (outcome = o))
+    await vi.advanceTimersByTimeAsync(60_000)
+    // still inside the payment app: the call waits as long as it takes
+    expect(outcome).toBeUndefined()
+    returns.comeBack()
+    await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS - 1)
+    expect(outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toBe('none')
+    expect(returns.watching()).toBe(0)
+  })
+
+  it('takes the answer that arrives just after the return', async () => {
+    vi.useFakeTimers()
+    const { bridge, answer } = waitingBridge()
+    const returns = fakeReturns()
+    const result = service(bridge, returns).alipay('x', ctx)
+    returns.comeBack()
+    await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS / 2)
+    answer({ resultStatus: '6001' })
+    expect(await result).toBe('cancelled')
+    expect(returns.watching()).toBe(0)
   })
 })
 

@@ -1,9 +1,11 @@
-// The phone side: our own thin plugin interfaces (the Alipay and WeChat SDKs have no
-// maintained Capacitor 7 plugins; StoreKit is wrapped the same way so that the purchase can
-// carry the order number as its user name and be finished by us). A phone build without one
-// of these plugins answers "unavailable" for that channel.
+// The phone side. Alipay and WeChat Pay go through our own plugins QLAlipay and QLWechat (the
+// package native/plugins/ql-pay: the providers' SDKs have no maintained Capacitor 7 plugins);
+// Apple in-app purchase goes through cordova-plugin-purchase (appleStore.ts). A phone build
+// without one of them answers "unavailable" for that channel.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { openUrl } from '@/platform/links'
+import { appShell } from '@/platform/app'
+import { appleStoreIap } from './appleStore'
 import type { AppleIap, PaymentService, PayOutcome, WechatOrder } from './types'
 
 /** Native "QLAlipay": the Alipay SDK's app payment. resultStatus 9000 is paid, 6001 cancelled. */
@@ -19,22 +21,21 @@ export interface QLWechatPlugin {
   launchMiniProgram(options: { userName: string; path: string; miniprogramType: 0 }): Promise<void>
 }
 
-/** Native "QLAppleIap": StoreKit with manual finishing of transactions. */
-export interface QLAppleIapPlugin {
-  canMakePayments(): Promise<{ allowed: boolean }>
-  restoreCompletedTransactions(options: { applicationUsername: string; manualFinish: true }): Promise<{ transactionIds: string[] }>
-  requestProducts(options: { productIds: string[] }): Promise<{ products: { productId: string; price: string }[] }>
-  purchase(options: { productId: string; applicationUsername: string; quantity: number }): Promise<{ state: 'purchased' | 'cancelled' | 'failed'; transactionId?: string }>
-  finishTransaction(options: { transactionId: string }): Promise<void>
-}
+export const PLUGIN_NAMES = { alipay: 'QLAlipay', wechat: 'QLWechat' } as const
 
-export const PLUGIN_NAMES = { alipay: 'QLAlipay', wechat: 'QLWechat', iap: 'QLAppleIap' } as const
+/** The code a plugin rejects with when the build carries no app id or scheme for its SDK. */
+export const UNCONFIGURED = 'UNAVAILABLE'
+
+/**
+ * After the app is back in the foreground, how long a payment app still has to answer. Coming
+ * back by the app switcher brings no answer at all, and the pay button would stay busy.
+ */
+export const ANSWER_GRACE_MS = 3000
 
 interface Bridge {
   has(name: string): boolean
   alipay: QLAlipayPlugin
   wechat: QLWechatPlugin
-  iap: QLAppleIapPlugin
 }
 
 function capacitorBridge(): Bridge {
@@ -42,64 +43,67 @@ function capacitorBridge(): Bridge {
     has: (name) => Capacitor.isPluginAvailable(name),
     alipay: registerPlugin<QLAlipayPlugin>(PLUGIN_NAMES.alipay),
     wechat: registerPlugin<QLWechatPlugin>(PLUGIN_NAMES.wechat),
-    iap: registerPlugin<QLAppleIapPlugin>(PLUGIN_NAMES.iap),
+  }
+}
+
+/** Calls the handler each time the app is back in the foreground; returns the way to stop. */
+export type ReturnWatch = (handler: () => void) => () => void
+
+function appReturns(): ReturnWatch {
+  const handlers = new Set<() => void>()
+  let listening = false
+  return (handler) => {
+    if (!listening) {
+      listening = true
+      appShell().onResume(() => handlers.forEach((h) => h()))
+    }
+    handlers.add(handler)
+    return () => handlers.delete(handler)
   }
 }
 
 async function settle(task: () => Promise<PayOutcome>): Promise<PayOutcome> {
   try {
     return await task()
-  } catch {
-    return 'failed'
+  } catch (e) {
+    return (e as { code?: unknown } | null)?.code === UNCONFIGURED ? 'unavailable' : 'failed'
   }
 }
 
-function nativeIap(b: Bridge): AppleIap {
-  return {
-    async available() {
-      if (!b.has(PLUGIN_NAMES.iap)) return false
-      try {
-        return (await b.iap.canMakePayments()).allowed === true
-      } catch {
-        return false
-      }
-    },
-    async prepare(productIds) {
-      if (!b.has(PLUGIN_NAMES.iap)) return
-      try {
-        const restored = await b.iap.restoreCompletedTransactions({ applicationUsername: '', manualFinish: true })
-        // restored transactions were credited by the store's notice; nothing may stay queued
-        for (const id of restored.transactionIds ?? []) await b.iap.finishTransaction({ transactionId: id })
-        await b.iap.requestProducts({ productIds: [...productIds] })
-      } catch {
-        // the answers are not used
-      }
-    },
-    async purchase(productId, username, quantity) {
-      if (!b.has(PLUGIN_NAMES.iap)) return 'unavailable'
-      return settle(async () => {
-        const r = await b.iap.purchase({ productId, applicationUsername: username, quantity })
-        if (r.transactionId) await b.iap.finishTransaction({ transactionId: r.transactionId })
-        return r.state === 'purchased' ? 'paid' : r.state === 'cancelled' ? 'cancelled' : 'failed'
+export function nativePayment(b: Bridge = capacitorBridge(), iap: AppleIap = appleStoreIap(), returns: ReturnWatch = appReturns()): PaymentService {
+  /** The payment app's answer, or "none" when the app came back and no answer followed. */
+  function answered<T>(call: Promise<T>, read: (answer: T) => PayOutcome): Promise<PayOutcome> {
+    return new Promise<PayOutcome>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const stop = returns(() => {
+        clearTimeout(timer)
+        timer = setTimeout(() => done(() => resolve('none')), ANSWER_GRACE_MS)
       })
-    },
+      const done = (end: () => void) => {
+        stop()
+        clearTimeout(timer)
+        end()
+      }
+      call.then(
+        (answer) => done(() => resolve(read(answer))),
+        (error: unknown) => done(() => reject(error)),
+      )
+    })
   }
-}
 
-export function nativePayment(b: Bridge = capacitorBridge()): PaymentService {
   return {
     async alipay(orderString) {
       if (!b.has(PLUGIN_NAMES.alipay)) return 'unavailable'
-      return settle(async () => {
-        const r = await b.alipay.pay({ orderString })
-        return r.resultStatus === '9000' ? 'paid' : r.resultStatus === '6001' ? 'cancelled' : 'failed'
-      })
+      return settle(() =>
+        answered(b.alipay.pay({ orderString }), (r) => (r.resultStatus === '9000' ? 'paid' : r.resultStatus === '6001' ? 'cancelled' : 'failed')),
+      )
     },
     async wechatPay(order) {
       if (!b.has(PLUGIN_NAMES.wechat)) return 'unavailable'
       return settle(async () => {
-        const r = await b.wechat.pay(order)
-        return r.errCode === 0 ? 'paid' : r.errCode === -2 ? 'cancelled' : 'failed'
+        // without WeChat on the phone the SDK cannot take the order
+        if (!(await b.wechat.isInstalled()).installed) return 'unavailable'
+        return answered(b.wechat.pay(order), (r) => (r.errCode === 0 ? 'paid' : r.errCode === -2 ? 'cancelled' : 'failed'))
       })
     },
     async openAlipayMini(url) {
@@ -114,7 +118,7 @@ export function nativePayment(b: Bridge = capacitorBridge()): PaymentService {
         return 'none'
       })
     },
-    iap: nativeIap(b),
+    iap,
   }
 }
 
