@@ -221,6 +221,26 @@ describe('the consignment market', () => {
     expect((await list(id, due.endAmount)).code).toBe(200)
   })
 
+  it('lists only the releases with a unit on sale; the last withdrawal takes a release off the list, a new listing brings it back', async () => {
+    const marketIds = async () => {
+      const m = await h.api.get('/app/collection/marketlist', { type: 1, pageNum: 1, pageSize: 100 })
+      expect(m.total).toBe(m.rows?.length)
+      return (m.rows ?? []).map((r) => r.releaseId as number)
+    }
+    // 21, 23, 25 and 27 are open for consignment with nothing on sale
+    expect((await marketIds()).sort((a, b) => a - b)).toEqual([1, 3, 4, 19, 29, 30])
+    // 往昔: the seller's one listing and the demo account's #7
+    const onSale = db().prepare('SELECT id, user_id FROM holdings WHERE release_id = ? AND status = 2').all(MARKET_IDS.onSaleRelease) as { id: number; user_id: number }[]
+    expect(onSale).toHaveLength(2)
+    const tokenOf = (userId: number) => (userId === unitOf('QL030-000007').user_id ? demo : seller)
+    for (const u of onSale) expect((await h.api.post('/app/collection/sellCollection', { id: u.id, type: 0 }, tokenOf(u.user_id))).code).toBe(200)
+    expect(await marketIds()).not.toContain(MARKET_IDS.onSaleRelease)
+    const again = onSale.find((u) => u.user_id !== unitOf('QL030-000007').user_id) as { id: number }
+    const limit = (await detail(again.id, seller)).data.endAmount
+    expect((await list(again.id, limit, seller)).code).toBe(200)
+    expect(await marketIds()).toContain(MARKET_IDS.onSaleRelease)
+  })
+
   it('lists the four assets tabs with their counts; the open list without paging fields gives every row', async () => {
     const tabs = await Promise.all([
       h.api.get('/app/collection/userlist', { pageNum: 1, pageSize: 10 }, demo),
