@@ -755,4 +755,8 @@ export const MIGRATIONS: string[] = [
     hard_expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- a sale record's earnings are the gain over the seller's buy price of the unit, less the fee
+  UPDATE sale_records SET earnings_fen = price_fen - buy_price_fen - fee_fen;
+  `,
 ]

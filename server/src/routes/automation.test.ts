@@ -60,7 +60,8 @@ describe('automatic buying', () => {
     const sales = await seller.get('/app/collection/recordlist', { type: 2, pageNum: 1, pageSize: 10 })
     const sale = sales.rows?.[0]
     expect(sale).toMatchObject({ collectionName: '栖翎·落霞', sellPrice: cheapest.price / 100 })
-    expect(Math.round(sale.earningsAmount * 100) + Math.round(sale.feeAmount * 100)).toBe(cheapest.price)
+    // the gain over the seller's buy price of that unit (29.00), less the fee
+    expect(Math.round(sale.earningsAmount * 100)).toBe(cheapest.price - 2_900 - Math.round(sale.feeAmount * 100))
     expect(sale.feeAmount).toBeGreaterThanOrEqual(0)
   })
 

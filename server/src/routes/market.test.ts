@@ -63,7 +63,7 @@ describe('the consignment market', () => {
       { biz_type: 'market_fee', change_fen: -fee },
     ])
     expect(db().prepare('SELECT COUNT(*) AS n FROM market_orders WHERE holding_id = ?').get(unit.id)).toEqual({ n: 1 })
-    expect(db().prepare('SELECT fee_fen, earnings_fen FROM sale_records ORDER BY id DESC LIMIT 1').get()).toEqual({ fee_fen: fee, earnings_fen: priceFen - fee })
+    expect(db().prepare('SELECT fee_fen, earnings_fen FROM sale_records ORDER BY id DESC LIMIT 1').get()).toEqual({ fee_fen: fee, earnings_fen: priceFen - 5_900 - fee })
     // the deal is the newest trade record of the release
     const d = await h.api.get(`/app/collection/market/${MARKET_IDS.manyListings}`)
     expect(d.data.collectionTradeList[0]).toMatchObject({ collectionNo: cheapest.collectionNo, buyPrice: cheapest.sellPrice })
@@ -92,7 +92,10 @@ describe('the consignment market', () => {
     expect((await list(mine.id, d.data.startAmount)).code).toBe(200)
     expect((await buy(top.collectionNo, seller)).code).toBe(200)
     expect(balance('19900000001')).toBe(seller0 + Math.round(d.data.startAmount * 100))
-    expect(db().prepare('SELECT fee_fen, earnings_fen - price_fen AS diff FROM sale_records ORDER BY id DESC LIMIT 1').get()).toEqual({ fee_fen: 0, diff: 0 })
+    // the sale record's earnings are the loss against what the demo account paid
+    expect(db().prepare('SELECT fee_fen, earnings_fen FROM sale_records ORDER BY id DESC LIMIT 1').get())
+      .toEqual({ fee_fen: 0, earnings_fen: Math.round(d.data.startAmount * 100) - mine.buy_price_fen })
+    expect(Math.round(d.data.startAmount * 100)).toBeLessThan(mine.buy_price_fen)
   })
 
   it('lists only with a trade_password grant, used up by the listing; the token alone is refused', async () => {
