@@ -275,6 +275,27 @@ describe('the consignment market', () => {
     expect(group.userCollectionList[0].redepositFee).toBeGreaterThan(0)
   })
 
+  it('answers today\'s estimated gain: the change of the pieces held since the China day began', async () => {
+    const gain = async () => Math.round((await h.api.get('/app/user/valuation', {}, demo)).data.proportion * 100)
+    const valueOf = (releaseId: number) =>
+      (db().prepare('SELECT COALESCE(market_price_fen, price_fen) AS v FROM releases WHERE id = ?').get(releaseId) as { v: number }).v
+    // the demo account has held two 归巢 for days; a deal today moves their value, and the piece bought counts from its price
+    const g0 = await gain()
+    const v0 = valueOf(MARKET_IDS.manyListings)
+    const [first] = await listings(MARKET_IDS.manyListings)
+    const x = Math.round(first.sellPrice * 100)
+    expect((await buy(first.collectionNo)).code).toBe(200)
+    expect(await gain()).toBe(g0 + 2 * (x - v0))
+    // the next day every piece starts from the last deal before it: nothing has changed yet
+    h.clock.t = dayStart(chinaDay(h.clock.t) + 1) + HOUR
+    expect(await gain()).toBe(0)
+    const [second] = await listings(MARKET_IDS.manyListings)
+    const y = Math.round(second.sellPrice * 100)
+    expect(y).toBeGreaterThan(x)
+    expect((await buy(second.collectionNo)).code).toBe(200)
+    expect(await gain()).toBe(3 * (y - x))
+  })
+
   it('sends the valuation of the last 24 hours as 24 numbers, oldest first, the last one now', async () => {
     const r = await h.api.get('/app/user/twentyFour/valuation', {}, demo)
     expect(r.data).toHaveLength(24)
