@@ -758,5 +758,7 @@ export const MIGRATIONS: string[] = [
   `
   -- a sale record's earnings are the gain over the seller's buy price of the unit, less the fee
   UPDATE sale_records SET earnings_fen = price_fen - buy_price_fen - fee_fen;
+  -- the ledger lists come newest first by the time of the change
+  CREATE INDEX ledger_user_time ON ledger(user_id, created_at);
   `,
 ]

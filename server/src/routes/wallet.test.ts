@@ -210,6 +210,13 @@ describe('wallet operations', () => {
       expect([...income, ...expense].every((r) => r.changeAmount > 0)).toBe(true)
       const sum = income.reduce((a, r) => a + r.changeAmount * 100, 0) - expense.reduce((a, r) => a + r.changeAmount * 100, 0)
       expect(Math.round(sum)).toBe(Math.round((await balance()) * 100))
+      // newest first by the time of the change, whatever order the rows were written in
+      for (const rows of [income, expense]) {
+        const times = rows.map((r) => r.createTime as string)
+        expect(times).toEqual([...times].sort().reverse())
+      }
+      const ids = income.map((r) => r.id as number)
+      expect(ids).not.toEqual([...ids].sort((a, b) => b - a))
       const statuses = new Set(((await h.api.get('/app/user/withdraw/list', { status: '', pageNum: 1, pageSize: 100 })).rows!).map((r) => r.status))
       expect([...statuses].sort()).toEqual([1, 2, 3, 4, 5])
     })
