@@ -17,7 +17,8 @@ import { startServerProcess } from '../../test/processes.js'
 
 const PROCESSES = 4
 const TRIES = 24
-const PERIOD = '2031-01-15'
+// a period long ended: one that has not is never settled
+const PERIOD = '2020-01-15'
 
 let dir = ''
 let dbFile = ''

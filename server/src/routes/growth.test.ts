@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, HOUR, type Harness } from '../../test/harness.js'
 import { communityLevels, likePattern } from '../domain/community.js'
 import { INVITE_MESSAGES } from '../domain/invitations.js'
-import { lastCompletePeriod } from '../domain/qlToken.js'
+import { lastCompletePeriod, PeriodOpenError, settlePeriod } from '../domain/qlToken.js'
 import { findUserByPhone } from '../domain/users.js'
 import { ledgerOf } from '../domain/wallet.js'
 
@@ -201,6 +201,26 @@ describe('invitations, community and the platform token', () => {
       const top = (await h.api.get('/app/qlToken/records', { pageNum: 1, pageSize: 10 })).data[0]
       expect(top).toMatchObject({ tokenAmount: 89.1, period: period.key })
       expect((await h.api.get('/app/qlToken/DailyRanking')).data).toEqual([{ avatar: expect.any(String), nick_name: '栖翎藏家', trade_amount: 89.1 }])
+    })
+
+    it('refuses a period that has not ended, also through the development route, and settles it once it has', async () => {
+      await signIn('19900000001')
+      // the harness clock stands at 12:00 China time: today's period runs until 18:00
+      const open = lastCompletePeriod(h.clock.t + DAY)
+      expect(h.clock.t).toBeLessThan(open.endMs)
+      const settle = (period?: string) => h.app.inject({ method: 'POST', url: '/dev/token-settle', payload: period ? { period } : {}, remoteAddress: '127.0.0.1' })
+      const refused = await settle(open.key)
+      expect(refused.statusCode).toBe(409)
+      expect(() => settlePeriod(db(), open, h.clock.t)).toThrow(PeriodOpenError)
+      expect(db().prepare('SELECT COUNT(*) AS n FROM token_settlements WHERE period = ?').get(open.key)).toEqual({ n: 0 })
+      // a purchase later in the period still earns once the period has ended
+      h.clock.t = open.endMs - 60_000
+      const placed = await h.api.post('/app/collection/placeOrder', { id: 1, number: 1, type: 2 })
+      const { encryptPassword } = await import('../../test/client.js')
+      expect((await h.api.post('/app/collection/payOrder', { orderNo: placed.data.orderNo, tradePwd: encryptPassword('123456') })).code).toBe(200)
+      h.clock.t = open.endMs
+      expect((await settle(open.key)).json()).toEqual({ period: open.key, settled: true, records: 1 })
+      expect((await h.api.get('/app/qlToken/DailyRanking')).data).toHaveLength(1)
     })
 
     it.each([
