@@ -37,32 +37,46 @@ function communityLedBy(db: DB, userId: number): CommunityRow | undefined {
   return db.prepare<[number], CommunityRow>('SELECT * FROM communities WHERE leader_id = ?').get(userId)
 }
 
-/** The community the user leads or belongs to: the nearest leader up the invitation chain. */
+/**
+ * The community the user leads or belongs to: the nearest leader up the invitation chain. A member
+ * joined when the last link of that chain was made (or when the community was founded, if later).
+ */
 export function communityOf(db: DB, userId: number): { community: CommunityRow; isLeader: boolean; joinedAt: number } | null {
   const own = communityLedBy(db, userId)
   if (own) return { community: own, isLeader: true, joinedAt: own.created_at }
   const seen = new Set<number>([userId])
-  let cur = db.prepare<[number], { inviter_id: number | null; joined: number }>(
+  const link = db.prepare<[number], { inviter_id: number | null; joined: number }>(
     'SELECT inviter_id, COALESCE(invited_at, created_at) AS joined FROM users WHERE id = ?',
-  ).get(userId)
-  const joinedAt = cur?.joined ?? 0
+  )
+  let cur = link.get(userId)
+  let joinedAt = 0
   while (cur && cur.inviter_id !== null && !seen.has(cur.inviter_id)) {
+    joinedAt = Math.max(joinedAt, cur.joined)
     const c = communityLedBy(db, cur.inviter_id)
     if (c) return { community: c, isLeader: false, joinedAt: Math.max(joinedAt, c.created_at) }
     seen.add(cur.inviter_id)
-    cur = db.prepare<[number], { inviter_id: number | null; joined: number }>(
-      'SELECT inviter_id, COALESCE(invited_at, created_at) AS joined FROM users WHERE id = ?',
-    ).get(cur.inviter_id)
+    cur = link.get(cur.inviter_id)
   }
   return null
 }
 
-// the members' ids (the leader excluded): the invitation tree below the leader, not entering other leaders' trees
-const MEMBER_TREE = `WITH RECURSIVE tree(id) AS (
-    SELECT u.id FROM users u WHERE u.inviter_id = ? AND u.id NOT IN (SELECT leader_id FROM communities)
+/**
+ * The members (the leader excluded) with the time each joined: the invitation tree below the
+ * leader, not entering other leaders' trees. A member joined when the last link of its chain to
+ * the leader was made, or when the community was founded if that came later.
+ * Parameters: the community's creation time, the leader's id (memberTreeParams).
+ */
+const MEMBER_TREE = `WITH RECURSIVE tree(id, joined) AS (
+    SELECT u.id, MAX(COALESCE(u.invited_at, u.created_at), ?) FROM users u
+    WHERE u.inviter_id = ? AND u.id NOT IN (SELECT leader_id FROM communities)
     UNION
-    SELECT u.id FROM users u JOIN tree t ON u.inviter_id = t.id WHERE u.id NOT IN (SELECT leader_id FROM communities)
+    SELECT u.id, MAX(COALESCE(u.invited_at, u.created_at), t.joined) FROM users u JOIN tree t ON u.inviter_id = t.id
+    WHERE u.id NOT IN (SELECT leader_id FROM communities)
   )`
+
+/** MEMBER_TREE's parameters, then everyone(id, joined): the members and the leader (since the founding). */
+const EVERYONE = `${MEMBER_TREE}, everyone(id, joined) AS (SELECT id, joined FROM tree UNION SELECT ?, ?)`
+const everyoneParams = (c: CommunityRow): number[] => [c.created_at, c.leader_id, c.leader_id, c.created_at]
 
 export interface CommunityFigures {
   totalMembers: number
@@ -72,13 +86,13 @@ export interface CommunityFigures {
 
 /** Members count the leader too: the leader's purchases and holdings are the community's. */
 export function communityFigures(db: DB, c: CommunityRow, now: number): CommunityFigures {
-  const row = db.prepare<[number, number, number], { total: number; active: number; value: number | null }>(
-    `${MEMBER_TREE}, everyone(id) AS (SELECT id FROM tree UNION SELECT ?)
+  const row = db.prepare<number[], { total: number; active: number; value: number | null }>(
+    `${EVERYONE}
      SELECT (SELECT COUNT(*) FROM everyone) AS total,
             (SELECT COUNT(*) FROM everyone e WHERE EXISTS (SELECT 1 FROM orders o WHERE o.user_id = e.id AND o.status = 1 AND o.paid_at >= ?)) AS active,
             (SELECT SUM(COALESCE(r.market_price_fen, r.price_fen)) FROM holdings h JOIN releases r ON r.id = h.release_id
               WHERE h.user_id IN (SELECT id FROM everyone) AND h.status IN (1, 2)) AS value`,
-  ).get(c.leader_id, c.leader_id, now - ACTIVE_WINDOW_MS)
+  ).get(...everyoneParams(c), now - ACTIVE_WINDOW_MS)
   return { totalMembers: row?.total ?? 1, activeMembers: row?.active ?? 0, holdingsFen: row?.value ?? 0 }
 }
 
@@ -149,12 +163,11 @@ export function communityMembers(db: DB, userId: number, keyword: string, limit:
   if (!c) return null
   const kw = keyword.trim().slice(0, 40)
   const filter = kw === '' ? '' : "AND (CAST(u.id AS TEXT) LIKE ? ESCAPE '\\' OR u.nick_name LIKE ? ESCAPE '\\')"
-  const params: (number | string)[] = [c.leader_id, c.leader_id, c.created_at]
+  const params: (number | string)[] = everyoneParams(c)
   if (kw !== '') params.push(likePattern(kw), likePattern(kw))
-  const base = `${MEMBER_TREE}, everyone(id) AS (SELECT id FROM tree UNION SELECT ?)
-    SELECT u.id, u.nick_name, u.avatar, u.id = ${Number(c.leader_id)} AS is_leader,
-           CASE WHEN u.id = ${Number(c.leader_id)} THEN ? ELSE MAX(COALESCE(u.invited_at, u.created_at), ${Number(c.created_at)}) END AS joined
-    FROM users u WHERE u.id IN (SELECT id FROM everyone) ${filter}`
+  const base = `${EVERYONE}
+    SELECT u.id, u.nick_name, u.avatar, u.id = ${Number(c.leader_id)} AS is_leader, e.joined
+    FROM users u JOIN everyone e ON e.id = u.id WHERE 1 ${filter}`
   const rows = db.prepare<(number | string)[], { id: number; nick_name: string; avatar: string; is_leader: number; joined: number }>(
     `${base} ORDER BY is_leader DESC, joined DESC, u.id DESC LIMIT ? OFFSET ?`,
   ).all(...params, limit, offset)
@@ -165,16 +178,19 @@ export function communityMembers(db: DB, userId: number, keyword: string, limit:
   }
 }
 
-/** What the community bought (paid orders of its members since they joined), by collection; null for non-leaders. */
+/**
+ * What the community bought (paid orders of each member since that member joined, the leader's
+ * since the founding), by collection; null for non-leaders.
+ */
 export function communityContribution(db: DB, userId: number, limit: number, offset: number) {
   const c = communityLedBy(db, userId)
   if (!c) return null
-  const base = `${MEMBER_TREE}, everyone(id) AS (SELECT id FROM tree UNION SELECT ?)
+  const base = `${EVERYONE}
     SELECT r.id, r.name, r.cover, r.total_number, SUM(o.number) AS qty, SUM(o.amount_fen) AS amount, MAX(o.paid_at) AS last
-    FROM orders o JOIN releases r ON r.id = o.release_id
-    WHERE o.status = 1 AND o.user_id IN (SELECT id FROM everyone) AND o.paid_at >= ?
+    FROM orders o JOIN everyone e ON e.id = o.user_id JOIN releases r ON r.id = o.release_id
+    WHERE o.status = 1 AND o.paid_at >= e.joined
     GROUP BY r.id`
-  const params = [c.leader_id, c.leader_id, c.created_at]
+  const params = everyoneParams(c)
   const rows = db.prepare<number[], { id: number; name: string; cover: string; total_number: number; qty: number; amount: number }>(
     `${base} ORDER BY last DESC, r.id DESC LIMIT ? OFFSET ?`,
   ).all(...params, limit, offset)

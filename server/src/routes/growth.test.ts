@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, HOUR, type Harness } from '../../test/harness.js'
+import { formatDateTime } from '../clock.js'
 import { communityLevels, likePattern } from '../domain/community.js'
 import { INVITE_MESSAGES } from '../domain/invitations.js'
 import { lastCompletePeriod, PeriodOpenError, settlePeriod } from '../domain/qlToken.js'
@@ -130,6 +131,38 @@ describe('invitations, community and the platform token', () => {
       expect(await h.api.get('/app/user/community/contribution', { pageNum: 1, pageSize: 20 })).toMatchObject({ code: 200, data: { assetCards: [] }, total: 0 })
       await signIn('19900000003')
       expect((await h.api.get('/app/user/community/dashboardNew')).data).toEqual({ hasCommunity: false, isLeader: false })
+    })
+
+    it('counts a member\'s purchases from when the member joined, also when a later link of the chain made the member', async () => {
+      const paid = (phone: string, number: number, at: number) => db().prepare(
+        `INSERT INTO orders (order_no, user_id, release_id, goods_type, phase, number, unit_price_fen, amount_fen, status, created_at, expires_at, paid_at)
+         VALUES (?, ?, 5, 1, 2, ?, 29900, ?, 1, ?, ?, ?)`,
+      ).run(`QL${String(at).padStart(13, '0')}${String(number).padStart(7, '0')}`, user(phone).id, number, number * 29_900, at - 60_000, at + 240_000, at)
+      const far = async () => {
+        await signIn('19900000001')
+        const cards = (await h.api.get('/app/user/community/contribution', { pageNum: 1, pageSize: 20 })).data.assetCards as { assetName: string; totalQuantity: number }[]
+        return cards.find((c) => c.assetName === '栖翎·远山')?.totalQuantity ?? 0
+      }
+      // 未实名藏家 bought before it had an inviter, binds to 空囊藏家, and buys again
+      paid('19900000013', 1, h.clock.t - 2 * DAY)
+      await signIn('19900000013')
+      expect((await h.api.post('/app/user/invite/bind', { inviteCode: 'QLZERO' })).code).toBe(200)
+      h.clock.advance(HOUR)
+      paid('19900000013', 2, h.clock.t)
+      // 空囊藏家 joins the community an hour later: only now is 未实名藏家 a member (level 2)
+      h.clock.advance(HOUR)
+      const joined = h.clock.t
+      await signIn('19900000003')
+      expect((await h.api.post('/app/user/invite/bind', { inviteCode: 'QL2026' })).code).toBe(200)
+      expect(await far()).toBe(0)
+      h.clock.advance(HOUR)
+      paid('19900000013', 4, h.clock.t)
+      expect(await far()).toBe(4)
+      // the member's join time is that of the chain's last link, on the list and on its own card
+      const members = await h.api.get('/app/user/community/members/detail', { pageNum: 1, pageSize: 20, keyword: '未实名藏家' })
+      expect(members.rows?.map((r) => r.joinTime)).toEqual([formatDateTime(joined)])
+      await signIn('19900000013')
+      expect((await h.api.get('/app/user/community/dashboardNew')).data).toMatchObject({ hasCommunity: true, isLeader: false, joinTime: formatDateTime(joined) })
     })
 
     it('credits each newly reached level to the leader exactly once', async () => {
