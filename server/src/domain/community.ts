@@ -27,6 +27,8 @@ export interface CommunityLevelRow {
   required_holdings_fen: number
   reward_fen: number
   reward_shares: number
+  /** the release whose units the shares are delivered in; null until the operator names one */
+  reward_release_id: number | null
 }
 
 export function communityLevels(db: DB): CommunityLevelRow[] {
@@ -103,9 +105,37 @@ export function levelForFigures(levels: CommunityLevelRow[], f: CommunityFigures
 }
 
 /**
+ * Delivers the shares of the community's rewards that are still owed: units of the level's reward
+ * release, taken from its stock with fresh serial numbers and given to the leader (bought for
+ * nothing). Inside the caller's transaction; a reward whose release is not named or short of stock
+ * stays owed until it can be delivered whole. The conditional update makes each delivery once only.
+ */
+function deliverRewardShares(db: DB, c: CommunityRow, levels: CommunityLevelRow[], now: number): void {
+  const owed = db.prepare<[number], { level: number; reward_shares: number }>(
+    'SELECT level, reward_shares FROM community_rewards WHERE community_id = ? AND reward_shares > 0 AND units_delivered = 0 ORDER BY level',
+  ).all(c.id)
+  for (const r of owed) {
+    const releaseId = levels.find((l) => l.level === r.level)?.reward_release_id ?? null
+    if (releaseId === null) continue
+    const taken = db.prepare<[number, number, number, number], { next_serial: number; goods_type: number }>(
+      'UPDATE releases SET stock = stock - ?, next_serial = next_serial + ? WHERE id = ? AND stock >= ? RETURNING next_serial, goods_type',
+    ).get(r.reward_shares, r.reward_shares, releaseId, r.reward_shares)
+    if (!taken) continue
+    const first = taken.next_serial - r.reward_shares
+    const unit = db.prepare(
+      'INSERT INTO holdings (user_id, release_id, goods_type, order_no, collection_no, buy_price_fen, status, created_at) VALUES (?, ?, ?, NULL, ?, 0, 1, ?)',
+    )
+    for (let i = 0; i < r.reward_shares; i++) unit.run(c.leader_id, releaseId, taken.goods_type, first + i, now)
+    const marked = db.prepare('UPDATE community_rewards SET units_delivered = ?, reward_release_id = ? WHERE community_id = ? AND level = ? AND units_delivered = 0')
+      .run(r.reward_shares, releaseId, c.id, r.level)
+    if (marked.changes !== 1) throw new Error(`community ${c.id} reward V${r.level + 1} delivered twice`)
+  }
+}
+
+/**
  * Raises the community to the level its figures reach (never lower) and credits the leader the
- * reward of every level reached for the first time, each with its ledger row. One IMMEDIATE
- * transaction; returns the community as it now stands.
+ * reward of every level reached for the first time: the cash with its ledger row and the shares as
+ * units of the level's reward release. One IMMEDIATE transaction; returns the community as it now stands.
  */
 export function settleCommunityLevel(db: DB, communityId: number, now: number): CommunityRow {
   return db.transaction(() => {
@@ -121,6 +151,7 @@ export function settleCommunityLevel(db: DB, communityId: number, now: number): 
       const fresh = ins.run(c.id, l.level, c.leader_id, l.reward_fen, l.reward_shares, now).changes === 1
       if (fresh && l.reward_fen > 0) changeBalance(db, c.leader_id, l.reward_fen, 'community_reward', `community:${c.id}:V${l.level + 1}`, now)
     }
+    deliverRewardShares(db, c, levels, now)
     return { ...c, level: reached }
   }).immediate()
 }

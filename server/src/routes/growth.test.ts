@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, HOUR, type Harness } from '../../test/harness.js'
 import { formatDateTime } from '../clock.js'
+import { COMMUNITY_REWARD_RELEASE } from '../db/seed-growth.js'
 import { communityLevels, likePattern } from '../domain/community.js'
 import { INVITE_MESSAGES } from '../domain/invitations.js'
 import { lastCompletePeriod, PeriodOpenError, settlePeriod } from '../domain/qlToken.js'
@@ -169,6 +170,12 @@ describe('invitations, community and the platform token', () => {
       const demo = user('19900000001')
       const rewardsBefore = ledgerOf(db(), demo.id).filter((l) => l.biz_type === 'community_reward')
       expect(rewardsBefore.map((l) => l.change_fen)).toEqual([5_000, 20_000])
+      const rewardUnits = () => db().prepare(
+        `SELECT COUNT(*) AS n, COUNT(DISTINCT collection_no) AS serials, (SELECT stock FROM releases WHERE id = ?) AS stock
+         FROM holdings WHERE user_id = ? AND release_id = ? AND buy_price_fen = 0`,
+      ).get(COMMUNITY_REWARD_RELEASE, demo.id, COMMUNITY_REWARD_RELEASE) as { n: number; serials: number; stock: number }
+      const stock0 = rewardUnits().stock
+      expect(rewardUnits()).toMatchObject({ n: 3, serials: 3 })
       // make V3 reachable: ten active members are there; the holding threshold drops to what they hold
       db().prepare('UPDATE community_levels SET required_holdings_fen = 100 WHERE level = 2').run()
       await signIn('19900000001')
@@ -177,10 +184,37 @@ describe('invitations, community and the platform token', () => {
       const rewards = ledgerOf(db(), demo.id).filter((l) => l.biz_type === 'community_reward')
       expect(rewards.map((l) => l.change_fen)).toEqual([5_000, 20_000, 80_000])
       expect((await h.api.get('/app/user/profile')).data.wallet.useableAmount).toBe(10_800)
+      // the shares, 1 + 2 at V1 and V2 and 5 at V3, are units of the reward release in the leader's assets
+      expect(rewardUnits()).toEqual({ n: 8, serials: 8, stock: stock0 - 5 })
+      const group = (await h.api.get('/app/collection/userlist', { releaseId: COMMUNITY_REWARD_RELEASE, pageNum: 1, pageSize: 10 })).rows?.[0]
+      expect(group).toMatchObject({ collectionName: '栖翎·栖枝', collectionNum: 8 })
       // figures falling back do not lower the level, and nothing is taken back
       db().prepare('UPDATE community_levels SET required_holdings_fen = 999999999 WHERE level = 2').run()
       expect((await h.api.get('/app/user/community/dashboardNew')).data.communityLevel).toBe(2)
       expect(ledgerOf(db(), demo.id).filter((l) => l.biz_type === 'community_reward')).toHaveLength(3)
+      expect(rewardUnits()).toEqual({ n: 8, serials: 8, stock: stock0 - 5 })
+    })
+
+    it('keeps a level\'s shares owed while its release is not named or short of stock, and delivers them once, whole', async () => {
+      const demo = user('19900000001')
+      const units = () => (db().prepare('SELECT COUNT(*) AS n FROM holdings WHERE user_id = ? AND release_id = 3').get(demo.id) as { n: number }).n
+      const held = units()
+      db().prepare('UPDATE community_levels SET required_holdings_fen = 100, reward_release_id = NULL WHERE level = 2').run()
+      await signIn('19900000001')
+      const card = async () => (await h.api.get('/app/user/community/dashboardNew')).data.communityLevel
+      // V3 is reached and its cash credited; its 5 shares wait for a release
+      expect(await card()).toBe(2)
+      expect(ledgerOf(db(), demo.id).filter((l) => l.biz_type === 'community_reward')).toHaveLength(3)
+      // 余烬 has 3 left: too few for 5, and none is given
+      db().prepare('UPDATE community_levels SET reward_release_id = 3 WHERE level = 2').run()
+      expect(await card()).toBe(2)
+      expect(units()).toBe(held)
+      db().prepare('UPDATE releases SET stock = 10, total_number = 200 WHERE id = 3').run()
+      expect(await card()).toBe(2)
+      expect(await card()).toBe(2)
+      expect(units()).toBe(held + 5)
+      expect(db().prepare('SELECT stock FROM releases WHERE id = 3').get()).toEqual({ stock: 5 })
+      expect(db().prepare('SELECT units_delivered, reward_release_id FROM community_rewards WHERE level = 2').get()).toEqual({ units_delivered: 5, reward_release_id: 3 })
     })
 
     it('names the next level to unlock, and none at V5', async () => {
