@@ -155,6 +155,30 @@ test('the address form: reopening the picker and cancelling, also halfway, keeps
   expect(state.addresses[0]).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区', street: '' })
 })
 
+test('the area picker takes a "确认" only on the level whose rows have come', async ({ page, server }) => {
+  // the cities of a province come slowly
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route((url) => url.pathname.endsWith('/app/user/getAreaList') && url.searchParams.get('level') === '2', async (route) => {
+    await held
+    await route.continue()
+  })
+  await openSignedIn(page, server, DEMO, '/?open=' + encodeURIComponent('/pages/address-add/index'))
+  const form = topScreen(page, 'pages/address-add/index')
+  await form.getByTestId('form-area').click()
+  await pickAreas(page, ['北京市'])
+  const sheet = page.getByTestId('area-picker')
+  // the province column is gone while the cities load; "确认" on it does nothing
+  await expect(sheet.locator('.van-picker-column__item')).toHaveCount(0)
+  await expect(sheet.locator('.van-picker__loading, .van-loading').first()).toBeVisible()
+  await sheet.locator('.van-picker__confirm').click()
+  await page.waitForTimeout(450)
+  await expect(sheet).toBeVisible()
+  release()
+  await pickAreas(page, ['市辖区', '东城区', '东华门街道'])
+  await expect(form.getByTestId('form-area-label')).toHaveText('北京市市辖区东城区东华门街道')
+})
+
 test('gives two props to a friend by typed ID in tap order and the receiver holds them', async ({ page, server }) => {
   await openSignedIn(page, server, DEMO)
   const receiver = (await assets(server, FRESH)).userId
