@@ -68,6 +68,15 @@ test('redeems a holding to the default address; the bar shows "已行权" and th
   await expect(pop).toBeVisible()
   // the second address is the default one
   await expect(pop.getByTestId('exercise-address')).toContainText('王栖，13900000011，北京市市辖区东城区东华门街道南池子大街 8 号院 3 单元 502')
+  // the rules open above the detail without the popup over them; back, the popup is there again
+  await pop.getByTestId('exercise-rules').click()
+  const rules = topScreen(page, 'pages/rule-description/index')
+  await expect(rules).toBeVisible()
+  await expect(pop).toBeHidden()
+  await page.screenshot({ path: 'test-results/exercise-rules-over-popup.png' })
+  await page.goBack()
+  await expect(pop).toBeVisible()
+  expect(extracts).toBe(0)
   await pop.getByTestId('exercise-sure').dblclick()
   await expect(toastLocator(page)).toHaveText('行权成功')
   await expect(detail.getByTestId('redeemed')).toHaveText('已行权')
