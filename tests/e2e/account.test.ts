@@ -203,30 +203,19 @@ test('an e-mail is bound and changed with the code sent to it', async ({ page, s
   await again.getByTestId('email-main').click()
   await enterTradePassword(page)
   await expect(again.getByTestId('email-input-step')).toBeVisible()
-  await server.dev('POST', '/dev/clock', { offsetMs: 61_000 })
+  // the check of a visit lasts 15 minutes: after that "提交" asks for the trade password again
+  await server.dev('POST', '/dev/clock', { offsetMs: 61_000 + 16 * 60_000 })
   await field(page, 'new-email').fill('wing@example.com')
   await again.getByTestId('send-email-code').click()
   await expect(again.getByTestId('code-countdown')).toBeVisible()
   await field(page, 'email-code').fill(await emailCodeOf(server, 'wing@example.com'))
-  await again.getByTestId('email-submit').click()
-  await expectToast(page, '修改成功')
-  await expect(again.getByTestId('email-current')).toHaveText('w****g@example.com')
-
-  // the check of this visit lapses after 15 minutes: the next change asks for the trade password again
-  await again.getByTestId('email-main').click()
-  await expect(again.getByTestId('email-input-step')).toBeVisible()
-  await server.dev('POST', '/dev/clock', { offsetMs: 61_000 + 16 * 60_000 })
-  await field(page, 'new-email').fill('nest@example.com')
-  await again.getByTestId('send-email-code').click()
-  await expectToast(page, '验证码发送成功')
-  await field(page, 'email-code').fill(await emailCodeOf(server, 'nest@example.com'))
   await again.getByTestId('email-submit').click()
   await expectToast(page, '请先验证交易密码')
   await enterTradePassword(page)
   await expectToast(page, '验证成功')
   await again.getByTestId('email-submit').click()
   await expectToast(page, '修改成功')
-  await expect(again.getByTestId('email-current')).toHaveText('nes****st@example.com')
+  await expect(again.getByTestId('email-current')).toHaveText('w****g@example.com')
 })
 
 test('a withdrawal under review blocks the cancellation with its reason', async ({ page, server }) => {

@@ -179,7 +179,8 @@ test('the area picker takes a "确认" only on the level whose rows have come', 
   const sheet = page.getByTestId('area-picker')
   // the province column is gone while the cities load; "确认" on it does nothing
   await expect(sheet.locator('.van-picker-column__item')).toHaveCount(0)
-  await expect(sheet.locator('.van-picker__loading, .van-loading').first()).toBeVisible()
+  await expect(sheet.getByTestId('area-loading')).toBeVisible()
+  await page.screenshot({ path: 'test-results/area-picker-loading.png' })
   await sheet.locator('.van-picker__confirm').click()
   await page.waitForTimeout(450)
   await expect(sheet).toBeVisible()
