@@ -12,6 +12,11 @@ const TREE: Record<string, { areaId: string; areaName: string }[]> = {
   // 西湖区 has no streets here
 }
 
+/** What a walk down to 东华门街道 commits. */
+const BEIJING_WALK: [AreaValue, string] = [{
+  province: '北京市', provinceCode: '11', city: '市辖区', cityCode: '1101', district: '东城区', districtCode: '110101', street: '东华门街道', streetCode: '110101001',
+}, '北京市市辖区东城区东华门街道']
+
 function setup(opts: { hold?: boolean } = {}) {
   const held: (() => void)[] = []
   const fetch = vi.fn((level: number, parentId: string): Promise<ApiResponse<unknown, ApiRecord>> => {
@@ -46,9 +51,7 @@ describe('area picker', () => {
     await p.picker.open()
     for (const name of ['北京市', '市辖区', '东城区', '东华门街道']) await tap(p, name)
     expect(p.picker.state.shown).toBe(false)
-    expect(p.commits).toEqual([[{
-      province: '北京市', provinceCode: '11', city: '市辖区', cityCode: '1101', district: '东城区', districtCode: '110101', street: '东华门街道', streetCode: '110101001',
-    }, '北京市市辖区东城区东华门街道']])
+    expect(p.commits).toEqual([BEIJING_WALK])
   })
 
   it('a shorter second walk replaces every level: no street of the first survives', async () => {
@@ -101,9 +104,7 @@ describe('area picker', () => {
       p.held[i]?.()
       await vi.advanceTimersByTimeAsync(0)
     }
-    expect(p.commits).toEqual([[{
-      province: '北京市', provinceCode: '11', city: '市辖区', cityCode: '1101', district: '东城区', districtCode: '110101', street: '东华门街道', streetCode: '110101001',
-    }, '北京市市辖区东城区东华门街道']])
+    expect(p.commits).toEqual([BEIJING_WALK])
   })
 
   it('reopened after a walk, shows the first level only once it has come, not the last walk\'s districts', async () => {

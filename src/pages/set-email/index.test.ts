@@ -83,13 +83,18 @@ describe('e-mail screen', () => {
     expect(w().find('[data-test=email-input-step]').exists()).toBe(false)
   })
 
-  it('asks for the trade password again when the check has lapsed, and submits what was typed after it', async () => {
+  /** A verified visit with an address and its code typed. */
+  async function typed() {
     await open(null)
     await verify()
     await w().find('[data-test=new-email] input').setValue('new.one@example.com')
     answer('sendEmailCode', { code: 200, uuid: 'U1' })
     await tap('send-email-code')
     await w().find('[data-test=email-code] input').setValue('123456')
+  }
+
+  it('asks for the trade password again when the check has lapsed, and submits what was typed after it', async () => {
+    await typed()
     answer('createEmail', { code: 500, msg: '请先验证交易密码' }, { code: 200, msg: '绑定成功' })
     await tap('email-submit')
     expect(w().find('[data-test=pop]').attributes('data-show')).toBe('true')
@@ -105,9 +110,7 @@ describe('e-mail screen', () => {
   })
 
   it('a refusal for another reason keeps the screen as it is, without the password popup', async () => {
-    await open(null)
-    await verify()
-    await w().find('[data-test=new-email] input').setValue('new.one@example.com')
+    await typed()
     answer('createEmail', { code: 500, msg: '验证码错误' })
     await tap('email-submit')
     expect(w().find('[data-test=pop]').attributes('data-show')).toBe('false')
