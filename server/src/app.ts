@@ -11,6 +11,7 @@ import { DEMO_ACCOUNTS, seedDemoWorld } from './db/seed.js'
 import { expireDueOrders } from './domain/orders.js'
 import { expireRecharges } from './domain/recharge.js'
 import { sweepRuns } from './domain/automation.js'
+import { snapshotAllHoldings } from './domain/vip.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
@@ -174,6 +175,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       sweepAuth(db, now)
       marketSweep(db, now)
       sweepRuns(db, now)
+      snapshotAllHoldings(db, now)
     } catch (err) {
       app.log.warn({ err }, 'sweep failed')
     }

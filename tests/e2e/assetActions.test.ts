@@ -68,6 +68,15 @@ test('redeems a holding to the default address; the bar shows "已行权" and th
   await expect(pop).toBeVisible()
   // the second address is the default one
   await expect(pop.getByTestId('exercise-address')).toContainText('王栖，13900000011，北京市市辖区东城区东华门街道南池子大街 8 号院 3 单元 502')
+  // the rules open above the detail without the popup over them; back, the popup is there again
+  await pop.getByTestId('exercise-rules').click()
+  const rules = topScreen(page, 'pages/rule-description/index')
+  await expect(rules).toBeVisible()
+  await expect(pop).toBeHidden()
+  await page.screenshot({ path: 'test-results/exercise-rules-over-popup.png' })
+  await page.goBack()
+  await expect(pop).toBeVisible()
+  expect(extracts).toBe(0)
   await pop.getByTestId('exercise-sure').dblclick()
   await expect(toastLocator(page)).toHaveText('行权成功')
   await expect(detail.getByTestId('redeemed')).toHaveText('已行权')
@@ -153,6 +162,31 @@ test('the address form: reopening the picker and cancelling, also halfway, keeps
   await expect(toastLocator(page)).toHaveText('编辑成功')
   const state = await assets(server, DEMO)
   expect(state.addresses[0]).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区', street: '' })
+})
+
+test('the area picker takes a "确认" only on the level whose rows have come', async ({ page, server }) => {
+  // the cities of a province come slowly
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route((url) => url.pathname.endsWith('/app/user/getAreaList') && url.searchParams.get('level') === '2', async (route) => {
+    await held
+    await route.continue()
+  })
+  await openSignedIn(page, server, DEMO, '/?open=' + encodeURIComponent('/pages/address-add/index'))
+  const form = topScreen(page, 'pages/address-add/index')
+  await form.getByTestId('form-area').click()
+  await pickAreas(page, ['北京市'])
+  const sheet = page.getByTestId('area-picker')
+  // the province column is gone while the cities load; "确认" on it does nothing
+  await expect(sheet.locator('.van-picker-column__item')).toHaveCount(0)
+  await expect(sheet.getByTestId('area-loading')).toBeVisible()
+  await page.screenshot({ path: 'test-results/area-picker-loading.png' })
+  await sheet.locator('.van-picker__confirm').click()
+  await page.waitForTimeout(450)
+  await expect(sheet).toBeVisible()
+  release()
+  await pickAreas(page, ['市辖区', '东城区', '东华门街道'])
+  await expect(form.getByTestId('form-area-label')).toHaveText('北京市市辖区东城区东华门街道')
 })
 
 test('gives two props to a friend by typed ID in tap order and the receiver holds them', async ({ page, server }) => {

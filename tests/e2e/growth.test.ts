@@ -257,4 +257,11 @@ test('activities: decomposition by type, record tabs without invented rows, a ji
   await expect(detail.getByTestId('detail-button')).toHaveCount(0)
   await expect(detail.getByTestId('detail-cover')).toHaveCount(0)
   await expect(detail).toContainText('拼图须知')
+
+  // a box read for the synthesis detail names its issued and circulating numbers
+  const boxes = await getJson<{ rows: { id: number }[] }>(server, '/app/box/userlist?status=1&pageNum=1&pageSize=10', token)
+  await page.goto('/?open=' + encodeURIComponent(`/pages/synthesis-detail/index?type=1&id=${boxes.rows[0]?.id}`))
+  const synthesis = topScreen(page, 'pages/synthesis-detail/index')
+  await expect(synthesis.getByTestId('detail-name')).toHaveText('栖翎·秘境盲盒')
+  await expect(synthesis).toContainText(/发行 3000份 流通 \d+份/)
 })

@@ -135,7 +135,7 @@ test('buys the cheapest listing: "购买成功", the row gone, money and the uni
   const fee = Math.floor(((priceFen - 5_900) * 3000 + 5000) / 10000)
   expect(buyer1.balanceFen).toBe(buyer0.balanceFen - priceFen)
   expect(seller1.balanceFen).toBe(seller0.balanceFen + priceFen - fee)
-  expect(seller1.sales.at(-1)).toMatchObject({ priceFen, feeFen: fee, earningsFen: priceFen - fee })
+  expect(seller1.sales.at(-1)).toMatchObject({ priceFen, feeFen: fee, earningsFen: priceFen - 5_900 - fee })
   const moved = buyer1.holdings.find((h) => h.id === listed?.id)
   expect(moved).toMatchObject({ status: 1, buyPriceFen: priceFen, sellPriceFen: null })
   expect(buyer1.orders.filter((o) => o.holdingId === listed?.id)).toHaveLength(1)

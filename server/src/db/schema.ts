@@ -755,4 +755,15 @@ export const MIGRATIONS: string[] = [
     hard_expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- a sale record's earnings are the gain over the seller's buy price of the unit, less the fee
+  UPDATE sale_records SET earnings_fen = price_fen - buy_price_fen - fee_fen;
+  -- the ledger lists come newest first by the time of the change
+  CREATE INDEX ledger_user_time ON ledger(user_id, created_at);
+  -- a community level's shares are delivered as units of its reward release (named by the operator);
+  -- units_delivered marks a reward whose units have been given (0 = still owed)
+  ALTER TABLE community_levels ADD COLUMN reward_release_id INTEGER REFERENCES releases(id);
+  ALTER TABLE community_rewards ADD COLUMN units_delivered INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE community_rewards ADD COLUMN reward_release_id INTEGER REFERENCES releases(id);
+  `,
 ]

@@ -8,6 +8,9 @@ import type { DB } from './index.js'
 
 const D = 24 * 3600 * 1000
 
+/** The release whose units the community levels' shares are delivered in (栖翎·栖枝). */
+export const COMMUNITY_REWARD_RELEASE = 24
+
 /** Accounts of the growth area (printed by main.ts, listed in server/README.md). */
 export const GROWTH_ACCOUNTS = [
   { phone: '19900000014', nickName: '白银藏家', role: '白银会员（周平均持仓约 ￥15 000）', weeklyFen: 1_500_000, realname: 1 },
@@ -41,6 +44,8 @@ export function seedGrowth(db: DB, now: number): void {
 
   const friends = seedFriends(db, demo, now)
   seedPurchases(db, friends.slice(1, 13), now) // 19900000002 stays the demo's fresh account, holding nothing
+  // the levels' shares are units of 栖翎·栖枝
+  db.prepare('UPDATE community_levels SET reward_release_id = ?').run(COMMUNITY_REWARD_RELEASE)
   // the demo account leads a community: its members are its invitation tree
   foundCommunity(db, demo.id, '栖翎先锋社区', now - 25 * D)
   keepOpeningTotal(db, demo.id)

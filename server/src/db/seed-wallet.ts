@@ -44,6 +44,22 @@ export function sampleIdNumbers(now: number) {
 }
 
 /**
+ * Any verified account of the demo world without a real-name record gets a passed one (payouts and
+ * the real-name screen need it). The other areas create accounts after the wallet's, so the demo
+ * world runs this again once every area is seeded.
+ */
+export function recordVerifiedAccounts(db: DB, cfg: Config, now: number): void {
+  const NAMES = ['刘若溪', '何知秋', '高远航', '罗清和', '梁语桐', '宋怀瑾']
+  const unrecorded = db.prepare<[], { id: number; phone: string }>(
+    'SELECT id, phone FROM users WHERE realname_status = 1 AND id NOT IN (SELECT user_id FROM realname_records) ORDER BY id',
+  ).all()
+  for (const u of unrecorded) {
+    const idCard = makeIdCard({ year: 1980 + (u.id % 20), month: 1 + (u.id % 12), day: 1 + (u.id % 28) }, String(100 + (u.id % 900)).padStart(3, '0'))
+    storeRealname({ db, dataKey: cfg.dataKey }, u.id, { name: NAMES[u.id % NAMES.length] as string, idCard, phone: u.phone, status: AUTH_STATUS.passed }, now - 25 * D)
+  }
+}
+
+/**
  * The wallet's demo world: real-name records of every verified account, the demo account's
  * cards, Alipay account, recharges and withdrawals in every state (one pending today), the
  * Alipay-only account and the failed verification. The demo account's history nets to zero,
@@ -63,15 +79,7 @@ export function seedWallet(db: DB, cfg: Config, now: number): void {
     if (!exists) continue
     storeRealname(keyed, exists.id, { name: v.name, idCard: makeIdCard(v.birth, v.seq), phone, status: AUTH_STATUS.passed }, now - 25 * D)
   }
-  // any other verified account of the demo world gets a record too (payouts need the verified name)
-  const NAMES = ['刘若溪', '何知秋', '高远航', '罗清和', '梁语桐', '宋怀瑾']
-  const unrecorded = db.prepare<[], { id: number; phone: string }>(
-    'SELECT id, phone FROM users WHERE realname_status = 1 AND id NOT IN (SELECT user_id FROM realname_records) ORDER BY id',
-  ).all()
-  for (const u of unrecorded) {
-    const idCard = makeIdCard({ year: 1980 + (u.id % 20), month: 1 + (u.id % 12), day: 1 + (u.id % 28) }, String(100 + (u.id % 900)).padStart(3, '0'))
-    storeRealname(keyed, u.id, { name: NAMES[u.id % NAMES.length] as string, idCard, phone: u.phone, status: AUTH_STATUS.passed }, now - 25 * D)
-  }
+  recordVerifiedAccounts(db, cfg, now)
   storeRealname(keyed, idOf('19900000011'), { name: '郑未明', idCard: makeIdCard({ year: 1991, month: 9, day: 9 }, '111'), phone: '19900000011', status: AUTH_STATUS.failed }, now - 2 * D)
 
   const demo = idOf('19900000001')

@@ -3,7 +3,7 @@ import { hashPasswordSync } from '../domain/passwords.js'
 import { createUser } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
 import type { DB } from './index.js'
-import { seedWallet } from './seed-wallet.js'
+import { recordVerifiedAccounts, seedWallet } from './seed-wallet.js'
 import { seedMarket } from './seed-market.js'
 import { seedAssets } from './seed-assets.js'
 import { seedGrowth } from './seed-growth.js'
@@ -194,4 +194,6 @@ export function seedDemoWorld(db: DB, cfg: Config, now: number): void {
   seedAccountWorld(db, now)
   seedAssets(db, now)
   seedOrderRecords(db, now)
+  // the accounts verified by the areas after the wallet's get their real-name records too
+  recordVerifiedAccounts(db, cfg, now)
 }

@@ -90,12 +90,11 @@ export function readReleaseIds(raw: unknown): number[] {
   return ids
 }
 
-function assertOnMarket(db: DB, ids: number[]): void {
-  const placeholders = ids.map(() => '?').join(',')
-  const n = db.prepare<number[], { n: number }>(
-    `SELECT COUNT(*) AS n FROM releases WHERE id IN (${placeholders}) AND on_market = 1 AND goods_type = 1`,
-  ).get(...ids)?.n ?? 0
-  if (n !== ids.length) fail(AUTOMATION_MESSAGES.notOnMarket)
+/** The chosen releases that are still open for consignment (a release can leave the market while a run goes on). */
+function stillOnMarket(db: DB, ids: number[]): number[] {
+  return db.prepare<[string], { id: number }>(
+    'SELECT id FROM releases WHERE id IN (SELECT value FROM json_each(?)) AND on_market = 1 AND goods_type = 1 ORDER BY id',
+  ).all(JSON.stringify(ids)).map((r) => r.id)
 }
 
 function liveRun(db: DB, userId: number, now: number): RunRow | undefined {
@@ -111,12 +110,17 @@ function liveRun(db: DB, userId: number, now: number): RunRow | undefined {
 export function automationAttempt(s: Services, user: UserRow, input: { type: string; releaseIds: unknown }, now: number): AutomationReply {
   const { db } = s
   if (input.type !== '1') fail(AUTOMATION_MESSAGES.badType, CODE.badRequest)
-  const releaseIds = readReleaseIds(input.releaseIds)
-  assertOnMarket(db, releaseIds)
+  const chosen = readReleaseIds(input.releaseIds)
   const idleMs = s.cfg.autobuyIdleS * 1000
   const maxMs = s.cfg.autobuyMaxS * 1000
 
   return db.transaction((): AutomationReply => {
+    // buy among the chosen releases still open; with none left the run cannot buy anything: it ends
+    const releaseIds = stillOnMarket(db, chosen)
+    if (releaseIds.length === 0) {
+      db.prepare('DELETE FROM automation_runs WHERE user_id = ?').run(user.id)
+      return { status: AUTOMATION_STATUS.expired, msg: AUTOMATION_MESSAGES.notOnMarket }
+    }
     let run = liveRun(db, user.id, now)
     if (!run) {
       // a run starts only from a fresh trade-password check, which it uses up

@@ -27,6 +27,8 @@ export interface CommunityLevelRow {
   required_holdings_fen: number
   reward_fen: number
   reward_shares: number
+  /** the release whose units the shares are delivered in; null until the operator names one */
+  reward_release_id: number | null
 }
 
 export function communityLevels(db: DB): CommunityLevelRow[] {
@@ -37,32 +39,46 @@ function communityLedBy(db: DB, userId: number): CommunityRow | undefined {
   return db.prepare<[number], CommunityRow>('SELECT * FROM communities WHERE leader_id = ?').get(userId)
 }
 
-/** The community the user leads or belongs to: the nearest leader up the invitation chain. */
+/**
+ * The community the user leads or belongs to: the nearest leader up the invitation chain. A member
+ * joined when the last link of that chain was made (or when the community was founded, if later).
+ */
 export function communityOf(db: DB, userId: number): { community: CommunityRow; isLeader: boolean; joinedAt: number } | null {
   const own = communityLedBy(db, userId)
   if (own) return { community: own, isLeader: true, joinedAt: own.created_at }
   const seen = new Set<number>([userId])
-  let cur = db.prepare<[number], { inviter_id: number | null; joined: number }>(
+  const link = db.prepare<[number], { inviter_id: number | null; joined: number }>(
     'SELECT inviter_id, COALESCE(invited_at, created_at) AS joined FROM users WHERE id = ?',
-  ).get(userId)
-  const joinedAt = cur?.joined ?? 0
+  )
+  let cur = link.get(userId)
+  let joinedAt = 0
   while (cur && cur.inviter_id !== null && !seen.has(cur.inviter_id)) {
+    joinedAt = Math.max(joinedAt, cur.joined)
     const c = communityLedBy(db, cur.inviter_id)
     if (c) return { community: c, isLeader: false, joinedAt: Math.max(joinedAt, c.created_at) }
     seen.add(cur.inviter_id)
-    cur = db.prepare<[number], { inviter_id: number | null; joined: number }>(
-      'SELECT inviter_id, COALESCE(invited_at, created_at) AS joined FROM users WHERE id = ?',
-    ).get(cur.inviter_id)
+    cur = link.get(cur.inviter_id)
   }
   return null
 }
 
-// the members' ids (the leader excluded): the invitation tree below the leader, not entering other leaders' trees
-const MEMBER_TREE = `WITH RECURSIVE tree(id) AS (
-    SELECT u.id FROM users u WHERE u.inviter_id = ? AND u.id NOT IN (SELECT leader_id FROM communities)
+/**
+ * The members (the leader excluded) with the time each joined: the invitation tree below the
+ * leader, not entering other leaders' trees. A member joined when the last link of its chain to
+ * the leader was made, or when the community was founded if that came later.
+ * Parameters: the community's creation time, the leader's id (memberTreeParams).
+ */
+const MEMBER_TREE = `WITH RECURSIVE tree(id, joined) AS (
+    SELECT u.id, MAX(COALESCE(u.invited_at, u.created_at), ?) FROM users u
+    WHERE u.inviter_id = ? AND u.id NOT IN (SELECT leader_id FROM communities)
     UNION
-    SELECT u.id FROM users u JOIN tree t ON u.inviter_id = t.id WHERE u.id NOT IN (SELECT leader_id FROM communities)
+    SELECT u.id, MAX(COALESCE(u.invited_at, u.created_at), t.joined) FROM users u JOIN tree t ON u.inviter_id = t.id
+    WHERE u.id NOT IN (SELECT leader_id FROM communities)
   )`
+
+/** MEMBER_TREE's parameters, then everyone(id, joined): the members and the leader (since the founding). */
+const EVERYONE = `${MEMBER_TREE}, everyone(id, joined) AS (SELECT id, joined FROM tree UNION SELECT ?, ?)`
+const everyoneParams = (c: CommunityRow): number[] => [c.created_at, c.leader_id, c.leader_id, c.created_at]
 
 export interface CommunityFigures {
   totalMembers: number
@@ -72,13 +88,13 @@ export interface CommunityFigures {
 
 /** Members count the leader too: the leader's purchases and holdings are the community's. */
 export function communityFigures(db: DB, c: CommunityRow, now: number): CommunityFigures {
-  const row = db.prepare<[number, number, number], { total: number; active: number; value: number | null }>(
-    `${MEMBER_TREE}, everyone(id) AS (SELECT id FROM tree UNION SELECT ?)
+  const row = db.prepare<number[], { total: number; active: number; value: number | null }>(
+    `${EVERYONE}
      SELECT (SELECT COUNT(*) FROM everyone) AS total,
             (SELECT COUNT(*) FROM everyone e WHERE EXISTS (SELECT 1 FROM orders o WHERE o.user_id = e.id AND o.status = 1 AND o.paid_at >= ?)) AS active,
             (SELECT SUM(COALESCE(r.market_price_fen, r.price_fen)) FROM holdings h JOIN releases r ON r.id = h.release_id
               WHERE h.user_id IN (SELECT id FROM everyone) AND h.status IN (1, 2)) AS value`,
-  ).get(c.leader_id, c.leader_id, now - ACTIVE_WINDOW_MS)
+  ).get(...everyoneParams(c), now - ACTIVE_WINDOW_MS)
   return { totalMembers: row?.total ?? 1, activeMembers: row?.active ?? 0, holdingsFen: row?.value ?? 0 }
 }
 
@@ -89,9 +105,37 @@ export function levelForFigures(levels: CommunityLevelRow[], f: CommunityFigures
 }
 
 /**
+ * Delivers the shares of the community's rewards that are still owed: units of the level's reward
+ * release, taken from its stock with fresh serial numbers and given to the leader (bought for
+ * nothing). Inside the caller's transaction; a reward whose release is not named or short of stock
+ * stays owed until it can be delivered whole. The conditional update makes each delivery once only.
+ */
+function deliverRewardShares(db: DB, c: CommunityRow, levels: CommunityLevelRow[], now: number): void {
+  const owed = db.prepare<[number], { level: number; reward_shares: number }>(
+    'SELECT level, reward_shares FROM community_rewards WHERE community_id = ? AND reward_shares > 0 AND units_delivered = 0 ORDER BY level',
+  ).all(c.id)
+  for (const r of owed) {
+    const releaseId = levels.find((l) => l.level === r.level)?.reward_release_id ?? null
+    if (releaseId === null) continue
+    const taken = db.prepare<[number, number, number, number], { next_serial: number; goods_type: number }>(
+      'UPDATE releases SET stock = stock - ?, next_serial = next_serial + ? WHERE id = ? AND stock >= ? RETURNING next_serial, goods_type',
+    ).get(r.reward_shares, r.reward_shares, releaseId, r.reward_shares)
+    if (!taken) continue
+    const first = taken.next_serial - r.reward_shares
+    const unit = db.prepare(
+      'INSERT INTO holdings (user_id, release_id, goods_type, order_no, collection_no, buy_price_fen, status, created_at) VALUES (?, ?, ?, NULL, ?, 0, 1, ?)',
+    )
+    for (let i = 0; i < r.reward_shares; i++) unit.run(c.leader_id, releaseId, taken.goods_type, first + i, now)
+    const marked = db.prepare('UPDATE community_rewards SET units_delivered = ?, reward_release_id = ? WHERE community_id = ? AND level = ? AND units_delivered = 0')
+      .run(r.reward_shares, releaseId, c.id, r.level)
+    if (marked.changes !== 1) throw new Error(`community ${c.id} reward V${r.level + 1} delivered twice`)
+  }
+}
+
+/**
  * Raises the community to the level its figures reach (never lower) and credits the leader the
- * reward of every level reached for the first time, each with its ledger row. One IMMEDIATE
- * transaction; returns the community as it now stands.
+ * reward of every level reached for the first time: the cash with its ledger row and the shares as
+ * units of the level's reward release. One IMMEDIATE transaction; returns the community as it now stands.
  */
 export function settleCommunityLevel(db: DB, communityId: number, now: number): CommunityRow {
   return db.transaction(() => {
@@ -107,6 +151,7 @@ export function settleCommunityLevel(db: DB, communityId: number, now: number): 
       const fresh = ins.run(c.id, l.level, c.leader_id, l.reward_fen, l.reward_shares, now).changes === 1
       if (fresh && l.reward_fen > 0) changeBalance(db, c.leader_id, l.reward_fen, 'community_reward', `community:${c.id}:V${l.level + 1}`, now)
     }
+    deliverRewardShares(db, c, levels, now)
     return { ...c, level: reached }
   }).immediate()
 }
@@ -149,12 +194,11 @@ export function communityMembers(db: DB, userId: number, keyword: string, limit:
   if (!c) return null
   const kw = keyword.trim().slice(0, 40)
   const filter = kw === '' ? '' : "AND (CAST(u.id AS TEXT) LIKE ? ESCAPE '\\' OR u.nick_name LIKE ? ESCAPE '\\')"
-  const params: (number | string)[] = [c.leader_id, c.leader_id, c.created_at]
+  const params: (number | string)[] = everyoneParams(c)
   if (kw !== '') params.push(likePattern(kw), likePattern(kw))
-  const base = `${MEMBER_TREE}, everyone(id) AS (SELECT id FROM tree UNION SELECT ?)
-    SELECT u.id, u.nick_name, u.avatar, u.id = ${Number(c.leader_id)} AS is_leader,
-           CASE WHEN u.id = ${Number(c.leader_id)} THEN ? ELSE MAX(COALESCE(u.invited_at, u.created_at), ${Number(c.created_at)}) END AS joined
-    FROM users u WHERE u.id IN (SELECT id FROM everyone) ${filter}`
+  const base = `${EVERYONE}
+    SELECT u.id, u.nick_name, u.avatar, u.id = ${Number(c.leader_id)} AS is_leader, e.joined
+    FROM users u JOIN everyone e ON e.id = u.id WHERE 1 ${filter}`
   const rows = db.prepare<(number | string)[], { id: number; nick_name: string; avatar: string; is_leader: number; joined: number }>(
     `${base} ORDER BY is_leader DESC, joined DESC, u.id DESC LIMIT ? OFFSET ?`,
   ).all(...params, limit, offset)
@@ -165,16 +209,19 @@ export function communityMembers(db: DB, userId: number, keyword: string, limit:
   }
 }
 
-/** What the community bought (paid orders of its members since they joined), by collection; null for non-leaders. */
+/**
+ * What the community bought (paid orders of each member since that member joined, the leader's
+ * since the founding), by collection; null for non-leaders.
+ */
 export function communityContribution(db: DB, userId: number, limit: number, offset: number) {
   const c = communityLedBy(db, userId)
   if (!c) return null
-  const base = `${MEMBER_TREE}, everyone(id) AS (SELECT id FROM tree UNION SELECT ?)
+  const base = `${EVERYONE}
     SELECT r.id, r.name, r.cover, r.total_number, SUM(o.number) AS qty, SUM(o.amount_fen) AS amount, MAX(o.paid_at) AS last
-    FROM orders o JOIN releases r ON r.id = o.release_id
-    WHERE o.status = 1 AND o.user_id IN (SELECT id FROM everyone) AND o.paid_at >= ?
+    FROM orders o JOIN everyone e ON e.id = o.user_id JOIN releases r ON r.id = o.release_id
+    WHERE o.status = 1 AND o.paid_at >= e.joined
     GROUP BY r.id`
-  const params = [c.leader_id, c.leader_id, c.created_at]
+  const params = everyoneParams(c)
   const rows = db.prepare<number[], { id: number; name: string; cover: string; total_number: number; qty: number; amount: number }>(
     `${base} ORDER BY last DESC, r.id DESC LIMIT ? OFFSET ?`,
   ).all(...params, limit, offset)

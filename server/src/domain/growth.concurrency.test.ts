@@ -1,6 +1,6 @@
 /**
  * Several server processes on one SQLite file: a token period is settled once and a community
- * level is rewarded once, however many processes try at the same moment.
+ * level is rewarded once (its cash and its units), however many processes try at the same moment.
  */
 import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -11,13 +11,15 @@ import { buildApp } from '../app.js'
 import { createSession } from '../auth.js'
 import { compactDateTime } from '../clock.js'
 import { testConfig } from '../config.js'
+import { COMMUNITY_REWARD_RELEASE } from '../db/seed-growth.js'
 import { periodOf } from './qlToken.js'
 import { findUserByPhone } from './users.js'
 import { startServerProcess } from '../../test/processes.js'
 
 const PROCESSES = 4
 const TRIES = 24
-const PERIOD = '2031-01-15'
+// a period long ended: one that has not is never settled
+const PERIOD = '2020-01-15'
 
 let dir = ''
 let dbFile = ''
@@ -85,6 +87,10 @@ describe('growth rules across processes', () => {
     try {
       const rewards = db.prepare("SELECT change_fen FROM ledger WHERE user_id = ? AND biz_type = 'community_reward' ORDER BY id").all(leaderId) as { change_fen: number }[]
       expect(rewards.map((r) => r.change_fen)).toEqual([5_000, 20_000, 80_000])
+      // the shares of V1 to V3, each unit once
+      const units = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT collection_no) AS serials FROM holdings WHERE user_id = ? AND release_id = ? AND buy_price_fen = 0')
+        .get(leaderId, COMMUNITY_REWARD_RELEASE)
+      expect(units).toEqual({ n: 8, serials: 8 })
       const w = db.prepare('SELECT balance_fen AS b, (SELECT SUM(change_fen) FROM ledger WHERE user_id = ?) AS s FROM wallets WHERE user_id = ?').get(leaderId, leaderId) as { b: number; s: number }
       expect(w.b).toBe(w.s)
     } finally {

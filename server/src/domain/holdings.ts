@@ -1,7 +1,7 @@
 import { formatDateTime, yuan } from '../clock.js'
 import type { DB } from '../db/index.js'
 import { fail } from '../http.js'
-import { BandCache, chinaDay, custodyOf, marketRelease, MARKET_MESSAGES, type MarketRelease } from './market.js'
+import { BandCache, chinaDay, custodyOf, dayStart, marketRelease, MARKET_MESSAGES, type MarketRelease } from './market.js'
 import { introPictures } from './releases.js'
 
 interface HoldingJoin {
@@ -131,4 +131,22 @@ export function holdingsValue(db: DB, userId: number): { valueFen: number; costF
      WHERE h.user_id = ? AND h.status IN (1, 2) AND NOT EXISTS (SELECT 1 FROM box_openings o WHERE o.holding_id = h.id)`,
   ).get(userId)
   return { valueFen: row?.value ?? 0, costFen: row?.cost ?? 0 }
+}
+
+/**
+ * Today's estimated gain of the pieces held (getValuation.proportion): each piece's value now
+ * less its value when the China day began, the release's reference price of the day (its last
+ * deal before the day, as the day's price band takes it). A piece that came today counts from
+ * what was paid for it, so a purchase is not a gain by itself.
+ */
+export function todayGainFen(db: DB, userId: number, now: number): number {
+  const from = dayStart(chinaDay(now))
+  const row = db.prepare<[number, number, number], { gain: number | null }>(
+    `SELECT SUM(COALESCE(r.market_price_fen, r.price_fen) - CASE WHEN h.acquired_at >= ? THEN h.buy_price_fen ELSE COALESCE(
+              (SELECT t.price_fen FROM market_trades t WHERE t.release_id = h.release_id AND t.created_at < ? ORDER BY t.created_at DESC, t.id DESC LIMIT 1),
+              r.ref_seed_fen, r.price_fen) END) AS gain
+     FROM holdings h JOIN releases r ON r.id = h.release_id
+     WHERE h.user_id = ? AND h.status IN (1, 2) AND NOT EXISTS (SELECT 1 FROM box_openings o WHERE o.holding_id = h.id)`,
+  ).get(from, from, userId)
+  return row?.gain ?? 0
 }

@@ -59,6 +59,18 @@ export function friendsOfLevel(db: DB, userId: number, level: 1 | 2, limit: numb
     : friendPage(db, 'u.inviter_id IN (SELECT id FROM users WHERE inviter_id = ?)', [userId], limit, offset)
 }
 
+/**
+ * The owner of an invitation code, if that account may invite now: the same account that
+ * `shareableInviteCode` gives a code (verified and active). Sign-up and a later binding both ask here.
+ */
+export function invitingOwner(db: DB, raw: string): UserRow {
+  const code = raw.trim().toUpperCase()
+  const owner = INVITE_CODE.test(code) ? findUserByInviteCode(db, code) : undefined
+  if (!owner) fail(INVITE_MESSAGES.unknown)
+  if (shareableInviteCode(owner) === '') fail(INVITE_MESSAGES.ownerInvalid)
+  return owner
+}
+
 /** Whether `ancestor` is `user` or stands above them in the invitation chain. */
 function inChainAbove(db: DB, user: UserRow, ancestorId: number): boolean {
   const seen = new Set<number>()
@@ -81,10 +93,8 @@ export function bindInviter(db: DB, userId: number, raw: string, now: number): U
   return db.transaction(() => {
     const me = findUserById(db, userId) as UserRow
     if (me.inviter_id !== null || me.used_invite_code !== '') fail(INVITE_MESSAGES.alreadyBound)
-    const owner = INVITE_CODE.test(code) ? findUserByInviteCode(db, code) : undefined
-    if (!owner) fail(INVITE_MESSAGES.unknown)
+    const owner = invitingOwner(db, code)
     if (owner.id === me.id) fail(INVITE_MESSAGES.own)
-    if (owner.realname_status !== 1 || owner.status !== 0) fail(INVITE_MESSAGES.ownerInvalid)
     // the owner must not be someone the user invited, directly or further down
     if (inChainAbove(db, owner, me.id)) fail(INVITE_MESSAGES.cycle)
     const done = db.prepare(

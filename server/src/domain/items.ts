@@ -131,11 +131,11 @@ export function grantList(db: DB, userId: number, type: 1 | 2, limit: number, of
 
 // ---------- boxes (mystery-box holdings) ----------
 
-interface BoxHolding { id: number; release_id: number; collection_no: number; status: number; created_at: number; name: string; cover: string; total_number: number; author_name: string; author_avatar: string }
+interface BoxHolding { id: number; release_id: number; collection_no: number; status: number; created_at: number; name: string; cover: string; total_number: number; next_serial: number; author_name: string; author_avatar: string }
 
 function ownBox(db: DB, userId: number, id: number): BoxHolding | undefined {
   return db.prepare<[number, number], BoxHolding>(
-    `SELECT h.id, h.release_id, h.collection_no, h.status, h.created_at, r.name, r.cover, r.total_number, a.name AS author_name, a.avatar AS author_avatar
+    `SELECT h.id, h.release_id, h.collection_no, h.status, h.created_at, r.name, r.cover, r.total_number, r.next_serial, a.name AS author_name, a.avatar AS author_avatar
      FROM holdings h JOIN releases r ON r.id = h.release_id JOIN authors a ON a.id = r.author_id
      WHERE h.id = ? AND h.user_id = ? AND h.goods_type = 2`,
   ).get(id, userId)
@@ -157,6 +157,8 @@ export function userBoxDetail(db: DB, userId: number, id: number) {
   return {
     id: b.id, boxId: b.release_id, boxName: b.name, boxCover: b.cover, collectionNo: b.collection_no,
     cUnusedNumber: b.total_number, authorName: b.author_name, authorAvatar: b.author_avatar,
+    // issued and in circulation (handed out so far), as the holding detail gives them
+    releaseTotalNumber: b.total_number, totalNumber: b.total_number, releaseUsedNumber: b.next_serial - 1,
     status: b.status, opened: isOpened(db, b.id), boxIntroduceList: prizePictures(db, b.release_id),
   }
 }

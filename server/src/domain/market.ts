@@ -341,7 +341,8 @@ function newMarketOrderNo(db: DB, now: number): string {
  * Takes the unit only if it is still on sale; the buyer pays the price, the seller gets the
  * price less the fee (feeRate of the gain, never below 0), the operator the fee; the unit
  * passes to the buyer with custody starting again; one trade record, the buyer's order and
- * the seller's sale record. Throws a BizError (and so rolls back) on any refusal.
+ * the seller's sale record, whose earnings are the gain over what the seller paid for the unit
+ * (price − buy price − fee, negative on a loss), as the selling popup estimates it. Throws a BizError (and so rolls back) on any refusal.
  */
 export function settleListingInTx(db: DB, buyerId: number, holdingId: number, now: number, opts: { source?: 'manual' | 'auto' } = {}): Settlement {
   if (!db.inTransaction) throw new Error('settleListingInTx needs a transaction')
@@ -380,7 +381,7 @@ export function settleListingInTx(db: DB, buyerId: number, holdingId: number, no
   ).run(orderNo, buyerId, tradeId, h.release_id, h.id, priceFen, now, now)
   db.prepare(
     'INSERT INTO sale_records (user_id, trade_id, release_id, price_fen, buy_price_fen, fee_fen, earnings_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(sellerId, tradeId, h.release_id, priceFen, h.buy_price_fen, feeFen, priceFen - feeFen, now)
+  ).run(sellerId, tradeId, h.release_id, priceFen, h.buy_price_fen, feeFen, priceFen - h.buy_price_fen - feeFen, now)
   db.prepare('UPDATE releases SET market_price_fen = ? WHERE id = ?').run(priceFen, h.release_id)
   return {
     orderNo, tradeId, holdingId: h.id, unitCode: h.unit_code, serialNumber: h.collection_no, releaseId: h.release_id,

@@ -21,6 +21,7 @@ export interface NoticeRow {
 }
 
 const PUBLISHER = { nickName: '栖翎官方', avatar: '/avatars/official.svg' }
+const OPERATOR_ORDERED = new Set(['banner', 'marquee'])
 
 export function noticeCard(n: NoticeRow) {
   return {
@@ -36,6 +37,10 @@ export function noticeCard(n: NoticeRow) {
   }
 }
 
+/**
+ * Published notices of a category. Banners and the marquee keep the operator's order (`sort`);
+ * the announcement lists come newest first.
+ */
 export function listNotices(db: DB, category: string, filter: { externalId: number; kind: string } | null, limit: number, offset: number) {
   const where = ['category = ?', 'published = 1']
   const params: (string | number)[] = [category]
@@ -46,7 +51,7 @@ export function listNotices(db: DB, category: string, filter: { externalId: numb
   const clause = where.join(' AND ')
   const total = db.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM notices WHERE ${clause}`).get(...params)?.n ?? 0
   const rows = db.prepare<(string | number)[], NoticeRow>(
-    `SELECT * FROM notices WHERE ${clause} ORDER BY sort ASC, create_time DESC, nid DESC LIMIT ? OFFSET ?`,
+    `SELECT * FROM notices WHERE ${clause} ORDER BY ${OPERATOR_ORDERED.has(category) ? 'sort ASC, ' : ''}create_time DESC, nid DESC LIMIT ? OFFSET ?`,
   ).all(...params, limit, offset)
   return { rows, total }
 }

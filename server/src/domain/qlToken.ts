@@ -92,8 +92,16 @@ export interface SettlementResult {
   records: number
 }
 
-/** Settles one period; a second run of the same period changes nothing. */
+/** Thrown for a period that has not ended: its later purchases would never earn tokens. */
+export class PeriodOpenError extends Error {
+  constructor(readonly period: string) {
+    super(`token period ${period} has not ended`)
+  }
+}
+
+/** Settles one period that has ended; a second run of the same period changes nothing. */
 export function settlePeriod(db: DB, p: Period, now: number): SettlementResult {
+  if (now < p.endMs) throw new PeriodOpenError(p.key)
   return db.transaction((): SettlementResult => {
     const fresh = db.prepare('INSERT OR IGNORE INTO token_settlements (period, settled_at) VALUES (?, ?)').run(p.key, now).changes === 1
     if (!fresh) return { period: p.key, settled: false, records: 0 }

@@ -140,9 +140,9 @@ export function listCollectionRows(db: DB, kind: ListKind, name: string | null, 
   return entry
 }
 
-/** getMarketlist: releases traded on the consignment market. */
+/** getMarketlist: releases open for consignment that have at least one unit on sale. */
 export function listMarket(db: DB, name: string | null, limit: number, offset: number): { rows: ReleaseRow[]; total: number } {
-  const where = ['r.on_market = 1', 'r.goods_type = 1']
+  const where = ['r.on_market = 1', 'r.goods_type = 1', 'EXISTS (SELECT 1 FROM holdings h WHERE h.release_id = r.id AND h.status = 2)']
   const params: (string | number)[] = []
   if (name !== null) {
     where.push("r.name LIKE ? ESCAPE '\\'")

@@ -5,7 +5,8 @@ import { holdingsValue } from './holdings.js'
 /**
  * VIP tiers. A user's tier is the highest tier whose threshold the weekly average holding reaches:
  * the mean of the user's daily holding snapshots over the last seven China days, today included.
- * Today's snapshot follows the holdings whenever the tier is read, so a purchase counts at once.
+ * The sweep writes each user's snapshot of the day; today's follows the holdings whenever the tier
+ * is read, so a purchase counts at once.
  */
 export const VIP_NAMES = ['普通', '白银', '钻石', '黑金'] as const
 export const TOP_VIP_LEVEL = 3
@@ -47,6 +48,25 @@ export function snapshotHoldings(db: DB, userId: number, now: number): void {
   db.prepare(
     'INSERT INTO valuation_snapshots (user_id, day, value_fen) VALUES (?, ?, ?) ON CONFLICT(user_id, day) DO UPDATE SET value_fen = excluded.value_fen',
   ).run(userId, day, valueFen)
+}
+
+/**
+ * The daily snapshot of every user who has none for today yet (the periodic sweep): the weekly
+ * average counts each day, not only the days the user opened the app, so a day of high holdings
+ * weighs one seventh however rarely the tier is read. A snapshot already taken today stands.
+ */
+export function snapshotAllHoldings(db: DB, now: number): number {
+  const day = chinaDay(now)
+  const missing = db.prepare<[string], { id: number }>(
+    'SELECT u.id FROM users u WHERE NOT EXISTS (SELECT 1 FROM valuation_snapshots v WHERE v.user_id = u.id AND v.day = ?)',
+  ).all(day)
+  if (missing.length === 0) return 0
+  const ins = db.prepare('INSERT OR IGNORE INTO valuation_snapshots (user_id, day, value_fen) VALUES (?, ?, ?)')
+  return db.transaction(() => {
+    let written = 0
+    for (const { id } of missing) written += ins.run(id, day, holdingsValue(db, id).valueFen).changes
+    return written
+  }).immediate()
 }
 
 /** The weekly average holding in fen (whole fen, rounded down). */

@@ -152,6 +152,11 @@ describe('redemption, addresses, transfers and boxes', () => {
     const boxes = await h.api.get('/app/box/userlist', { status: 1, pageNum: 1, pageSize: 10 })
     expect(boxes.total).toBe(2)
     const id = boxes.rows?.[0].id
+    // the box's release: 3000 issued, 400 sold in the demo world (and the demo orders' boxes)
+    const detail = (await h.api.get(`/app/box/userBox/${id}`)).data
+    const release = h.app.ql.db.prepare('SELECT total_number, next_serial FROM releases WHERE id = 6').get() as { total_number: number; next_serial: number }
+    expect(detail).toMatchObject({ boxName: '栖翎·秘境盲盒', releaseTotalNumber: 3000, totalNumber: 3000, releaseUsedNumber: release.next_serial - 1 })
+    expect(detail.releaseUsedNumber).toBeGreaterThanOrEqual(400)
     const opened = await h.api.post('/app/box/openUserBox', { id })
     expect(opened).toMatchObject({ code: 200, data: { rewardName: expect.any(String) } })
     expect(await h.api.post('/app/box/openUserBox', { id })).toMatchObject({ code: 500, msg: ITEM_MESSAGES.boxOpened })

@@ -60,7 +60,8 @@ describe('automatic buying', () => {
     const sales = await seller.get('/app/collection/recordlist', { type: 2, pageNum: 1, pageSize: 10 })
     const sale = sales.rows?.[0]
     expect(sale).toMatchObject({ collectionName: '栖翎·落霞', sellPrice: cheapest.price / 100 })
-    expect(Math.round(sale.earningsAmount * 100) + Math.round(sale.feeAmount * 100)).toBe(cheapest.price)
+    // the gain over the seller's buy price of that unit (29.00), less the fee
+    expect(Math.round(sale.earningsAmount * 100)).toBe(cheapest.price - 2_900 - Math.round(sale.feeAmount * 100))
     expect(sale.feeAmount).toBeGreaterThanOrEqual(0)
   })
 
@@ -138,12 +139,33 @@ describe('automatic buying', () => {
     ['no releases', [], '1', 400],
     ['a release twice', [RELEASE, RELEASE], '1', 400],
     ['1001 releases', Array.from({ length: 1001 }, (_, i) => i + 1), '1', 400],
-    ['a release not on the market', [2], '1', 500],
     ['an id that is not a number', ['x'], '1', 400],
   ])('refuses %s and keeps the check', async (_name, ids, type, code) => {
     await verify()
     expect((await attempt(h.api, ids, type)).code).toBe(code)
     expect((await attempt()).data.status).toBe(1)
+  })
+
+  it('buys among the chosen releases still on the market, and ends the run when none is left', async () => {
+    const takeOff = (id: number) => db().prepare('UPDATE releases SET on_market = 0 WHERE id = ?').run(id)
+    // a release that was never on the market starts nothing and keeps the check
+    await verify()
+    expect((await attempt(h.api, [2])).data).toEqual({ status: 2, msg: AUTOMATION_MESSAGES.notOnMarket })
+    expect(db().prepare("SELECT COUNT(*) AS n FROM grants WHERE kind = 'trade_password'").get()).toEqual({ n: 1 })
+    // 落霞 taken off while the run goes on: 归巢 is still bought
+    expect((await attempt(h.api, [RELEASE, 4])).data.status).toBe(1)
+    takeOff(RELEASE)
+    h.clock.advance(3_000)
+    const r = await attempt(h.api, [RELEASE, 4])
+    expect(r).toMatchObject({ code: 200, data: { status: 1, dataMap: { collectionName: '栖翎·归巢' } } })
+    // both gone: the run ends, and a release back on the market does not revive it
+    takeOff(4)
+    h.clock.advance(3_000)
+    expect((await attempt(h.api, [RELEASE, 4])).data).toEqual({ status: 2, msg: AUTOMATION_MESSAGES.notOnMarket })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM automation_runs').get()).toEqual({ n: 0 })
+    db().prepare('UPDATE releases SET on_market = 1 WHERE id = 4').run()
+    h.clock.advance(3_000)
+    expect((await attempt(h.api, [RELEASE, 4])).data).toEqual({ status: 2, msg: AUTOMATION_MESSAGES.expired })
   })
 
   it('takes up to 1000 releases in one attempt, and lists them in one page', async () => {

@@ -116,6 +116,15 @@ describe('lists, details and search', () => {
     expect((await h.api.get(`/app/notice/detail/${clickable?.nid}`)).data.notice.nType).toBe(2)
     const ops = await h.api.get('/app/notice/operation')
     expect(ops.rows?.[0]).toMatchObject({ smallImage: expect.any(String), title: expect.any(String), nid: expect.any(Number) })
+    // the announcement lists come newest first, whatever the operator's sort numbers say
+    const newestFirst = (rows: { createTime: string }[] = []) => {
+      const times = rows.map((r) => r.createTime)
+      expect(times).toEqual([...times].sort().reverse())
+    }
+    newestFirst(ops.rows)
+    newestFirst((await h.api.get('/app/notice/collection', { pageNum: 1, pageSize: 100 })).rows)
+    // banners keep the operator's order
+    expect(banners.slice(0, 3).map((b) => b.nid)).toEqual([1, 2, 3])
     const related = await h.api.get('/app/notice/collection', { externalId: SEED_IDS.publicSale, linkUrl: 'collection', pageNum: 1, pageSize: 100 })
     expect(related.rows?.map((r) => r.title)).toEqual(expect.arrayContaining(['初羽 发售公告']))
     expect(related.rows?.every((r) => DATE_TIME.test(r.createTime))).toBe(true)

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, HOUR, type Harness } from '../../test/harness.js'
+import { formatDateTime } from '../clock.js'
+import { COMMUNITY_REWARD_RELEASE } from '../db/seed-growth.js'
 import { communityLevels, likePattern } from '../domain/community.js'
 import { INVITE_MESSAGES } from '../domain/invitations.js'
-import { lastCompletePeriod } from '../domain/qlToken.js'
+import { lastCompletePeriod, PeriodOpenError, settlePeriod } from '../domain/qlToken.js'
 import { findUserByPhone } from '../domain/users.js'
 import { ledgerOf } from '../domain/wallet.js'
 
@@ -132,10 +134,48 @@ describe('invitations, community and the platform token', () => {
       expect((await h.api.get('/app/user/community/dashboardNew')).data).toEqual({ hasCommunity: false, isLeader: false })
     })
 
+    it('counts a member\'s purchases from when the member joined, also when a later link of the chain made the member', async () => {
+      const paid = (phone: string, number: number, at: number) => db().prepare(
+        `INSERT INTO orders (order_no, user_id, release_id, goods_type, phase, number, unit_price_fen, amount_fen, status, created_at, expires_at, paid_at)
+         VALUES (?, ?, 5, 1, 2, ?, 29900, ?, 1, ?, ?, ?)`,
+      ).run(`QL${String(at).padStart(13, '0')}${String(number).padStart(7, '0')}`, user(phone).id, number, number * 29_900, at - 60_000, at + 240_000, at)
+      const far = async () => {
+        await signIn('19900000001')
+        const cards = (await h.api.get('/app/user/community/contribution', { pageNum: 1, pageSize: 20 })).data.assetCards as { assetName: string; totalQuantity: number }[]
+        return cards.find((c) => c.assetName === '栖翎·远山')?.totalQuantity ?? 0
+      }
+      // 未实名藏家 bought before it had an inviter, binds to 空囊藏家, and buys again
+      paid('19900000013', 1, h.clock.t - 2 * DAY)
+      await signIn('19900000013')
+      expect((await h.api.post('/app/user/invite/bind', { inviteCode: 'QLZERO' })).code).toBe(200)
+      h.clock.advance(HOUR)
+      paid('19900000013', 2, h.clock.t)
+      // 空囊藏家 joins the community an hour later: only now is 未实名藏家 a member (level 2)
+      h.clock.advance(HOUR)
+      const joined = h.clock.t
+      await signIn('19900000003')
+      expect((await h.api.post('/app/user/invite/bind', { inviteCode: 'QL2026' })).code).toBe(200)
+      expect(await far()).toBe(0)
+      h.clock.advance(HOUR)
+      paid('19900000013', 4, h.clock.t)
+      expect(await far()).toBe(4)
+      // the member's join time is that of the chain's last link, on the list and on its own card
+      const members = await h.api.get('/app/user/community/members/detail', { pageNum: 1, pageSize: 20, keyword: '未实名藏家' })
+      expect(members.rows?.map((r) => r.joinTime)).toEqual([formatDateTime(joined)])
+      await signIn('19900000013')
+      expect((await h.api.get('/app/user/community/dashboardNew')).data).toMatchObject({ hasCommunity: true, isLeader: false, joinTime: formatDateTime(joined) })
+    })
+
     it('credits each newly reached level to the leader exactly once', async () => {
       const demo = user('19900000001')
       const rewardsBefore = ledgerOf(db(), demo.id).filter((l) => l.biz_type === 'community_reward')
       expect(rewardsBefore.map((l) => l.change_fen)).toEqual([5_000, 20_000])
+      const rewardUnits = () => db().prepare(
+        `SELECT COUNT(*) AS n, COUNT(DISTINCT collection_no) AS serials, (SELECT stock FROM releases WHERE id = ?) AS stock
+         FROM holdings WHERE user_id = ? AND release_id = ? AND buy_price_fen = 0`,
+      ).get(COMMUNITY_REWARD_RELEASE, demo.id, COMMUNITY_REWARD_RELEASE) as { n: number; serials: number; stock: number }
+      const stock0 = rewardUnits().stock
+      expect(rewardUnits()).toMatchObject({ n: 3, serials: 3 })
       // make V3 reachable: ten active members are there; the holding threshold drops to what they hold
       db().prepare('UPDATE community_levels SET required_holdings_fen = 100 WHERE level = 2').run()
       await signIn('19900000001')
@@ -144,10 +184,37 @@ describe('invitations, community and the platform token', () => {
       const rewards = ledgerOf(db(), demo.id).filter((l) => l.biz_type === 'community_reward')
       expect(rewards.map((l) => l.change_fen)).toEqual([5_000, 20_000, 80_000])
       expect((await h.api.get('/app/user/profile')).data.wallet.useableAmount).toBe(10_800)
+      // the shares, 1 + 2 at V1 and V2 and 5 at V3, are units of the reward release in the leader's assets
+      expect(rewardUnits()).toEqual({ n: 8, serials: 8, stock: stock0 - 5 })
+      const group = (await h.api.get('/app/collection/userlist', { releaseId: COMMUNITY_REWARD_RELEASE, pageNum: 1, pageSize: 10 })).rows?.[0]
+      expect(group).toMatchObject({ collectionName: '栖翎·栖枝', collectionNum: 8 })
       // figures falling back do not lower the level, and nothing is taken back
       db().prepare('UPDATE community_levels SET required_holdings_fen = 999999999 WHERE level = 2').run()
       expect((await h.api.get('/app/user/community/dashboardNew')).data.communityLevel).toBe(2)
       expect(ledgerOf(db(), demo.id).filter((l) => l.biz_type === 'community_reward')).toHaveLength(3)
+      expect(rewardUnits()).toEqual({ n: 8, serials: 8, stock: stock0 - 5 })
+    })
+
+    it('keeps a level\'s shares owed while its release is not named or short of stock, and delivers them once, whole', async () => {
+      const demo = user('19900000001')
+      const units = () => (db().prepare('SELECT COUNT(*) AS n FROM holdings WHERE user_id = ? AND release_id = 3').get(demo.id) as { n: number }).n
+      const held = units()
+      db().prepare('UPDATE community_levels SET required_holdings_fen = 100, reward_release_id = NULL WHERE level = 2').run()
+      await signIn('19900000001')
+      const card = async () => (await h.api.get('/app/user/community/dashboardNew')).data.communityLevel
+      // V3 is reached and its cash credited; its 5 shares wait for a release
+      expect(await card()).toBe(2)
+      expect(ledgerOf(db(), demo.id).filter((l) => l.biz_type === 'community_reward')).toHaveLength(3)
+      // 余烬 has 3 left: too few for 5, and none is given
+      db().prepare('UPDATE community_levels SET reward_release_id = 3 WHERE level = 2').run()
+      expect(await card()).toBe(2)
+      expect(units()).toBe(held)
+      db().prepare('UPDATE releases SET stock = 10, total_number = 200 WHERE id = 3').run()
+      expect(await card()).toBe(2)
+      expect(await card()).toBe(2)
+      expect(units()).toBe(held + 5)
+      expect(db().prepare('SELECT stock FROM releases WHERE id = 3').get()).toEqual({ stock: 5 })
+      expect(db().prepare('SELECT units_delivered, reward_release_id FROM community_rewards WHERE level = 2').get()).toEqual({ units_delivered: 5, reward_release_id: 3 })
     })
 
     it('names the next level to unlock, and none at V5', async () => {
@@ -201,6 +268,26 @@ describe('invitations, community and the platform token', () => {
       const top = (await h.api.get('/app/qlToken/records', { pageNum: 1, pageSize: 10 })).data[0]
       expect(top).toMatchObject({ tokenAmount: 89.1, period: period.key })
       expect((await h.api.get('/app/qlToken/DailyRanking')).data).toEqual([{ avatar: expect.any(String), nick_name: '栖翎藏家', trade_amount: 89.1 }])
+    })
+
+    it('refuses a period that has not ended, also through the development route, and settles it once it has', async () => {
+      await signIn('19900000001')
+      // the harness clock stands at 12:00 China time: today's period runs until 18:00
+      const open = lastCompletePeriod(h.clock.t + DAY)
+      expect(h.clock.t).toBeLessThan(open.endMs)
+      const settle = (period?: string) => h.app.inject({ method: 'POST', url: '/dev/token-settle', payload: period ? { period } : {}, remoteAddress: '127.0.0.1' })
+      const refused = await settle(open.key)
+      expect(refused.statusCode).toBe(409)
+      expect(() => settlePeriod(db(), open, h.clock.t)).toThrow(PeriodOpenError)
+      expect(db().prepare('SELECT COUNT(*) AS n FROM token_settlements WHERE period = ?').get(open.key)).toEqual({ n: 0 })
+      // a purchase later in the period still earns once the period has ended
+      h.clock.t = open.endMs - 60_000
+      const placed = await h.api.post('/app/collection/placeOrder', { id: 1, number: 1, type: 2 })
+      const { encryptPassword } = await import('../../test/client.js')
+      expect((await h.api.post('/app/collection/payOrder', { orderNo: placed.data.orderNo, tradePwd: encryptPassword('123456') })).code).toBe(200)
+      h.clock.t = open.endMs
+      expect((await settle(open.key)).json()).toEqual({ period: open.key, settled: true, records: 1 })
+      expect((await h.api.get('/app/qlToken/DailyRanking')).data).toHaveLength(1)
     })
 
     it.each([

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Api, encryptPassword } from '../../test/client.js'
 import { harness, MIN, type Harness } from '../../test/harness.js'
+import { INVITE_MESSAGES } from '../domain/invitations.js'
 import { SMS_MESSAGES } from '../domain/sms.js'
+import { findUserByPhone } from '../domain/users.js'
 import { LOGIN_MESSAGES } from './loginApis.js'
 
 describe('sign-in', () => {
@@ -10,6 +12,7 @@ describe('sign-in', () => {
   afterEach(async () => { await h.close() })
 
   const codeOf = (phone: string) => h.sms.get(phone) as string
+  const user = (phone: string) => findUserByPhone(h.app.ql.db, phone)!
 
   it('gives ma only to the configured test numbers, and prints every code', async () => {
     const test = await h.api.post('/app/login/sendCode', { phone: '19900000001' })
@@ -93,13 +96,21 @@ describe('sign-in', () => {
     expect(me.data.wallet.useableAmount).toBe(0)
   })
 
-  it('refuses an unknown invitation code without using up the SMS code', async () => {
+  it.each([
+    ['an unknown code', 'NOPE99', INVITE_MESSAGES.unknown],
+    // the same owners that the later binding refuses
+    ['the code of an unverified account', () => user('19900000013').invite_code, INVITE_MESSAGES.ownerInvalid],
+    ['the code of an account under cancellation', 'qlgone', INVITE_MESSAGES.ownerInvalid],
+  ])('refuses %s at sign-up without creating the account or using up the SMS code', async (_n, invite, msg) => {
+    const usedInviteCode = typeof invite === 'function' ? invite() : invite
     const sent = await h.api.post('/app/login/sendCode', { phone: '13700000001' })
     const code = codeOf('13700000001')
-    const bad = await h.api.post('/app/login/smsLogin', { phone: '13700000001', code, uuid: sent.uuid, usedInviteCode: 'NOPE99' })
-    expect(bad).toMatchObject({ code: 500, msg: LOGIN_MESSAGES.inviteUnknown })
+    const bad = await h.api.post('/app/login/smsLogin', { phone: '13700000001', code, uuid: sent.uuid, usedInviteCode })
+    expect(bad).toMatchObject({ code: 500, msg })
+    expect(findUserByPhone(h.app.ql.db, '13700000001')).toBeUndefined()
     const ok = await h.api.post('/app/login/smsLogin', { phone: '13700000001', code, uuid: sent.uuid, usedInviteCode: '' })
     expect(ok.code).toBe(200)
+    expect(findUserByPhone(h.app.ql.db, '13700000001')).toMatchObject({ inviter_id: null, used_invite_code: '' })
   })
 
   it('signs in with the login password; refuses wrong ones and accounts without one alike', async () => {

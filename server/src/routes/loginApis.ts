@@ -5,12 +5,12 @@ import type { Services } from '../context.js'
 import { finishSignIn, hasPendingRestore } from '../domain/accounts.js'
 import { decryptPassword, verifyPassword } from '../domain/passwords.js'
 import { consumeSmsCode, sendSmsCode, SMS_MESSAGES } from '../domain/sms.js'
-import { createUser, findUserByInviteCode, findUserByPhone, INVITE_CODE, PHONE, type UserRow } from '../domain/users.js'
+import { invitingOwner } from '../domain/invitations.js'
+import { createUser, findUserByPhone, PHONE, type UserRow } from '../domain/users.js'
 import { CODE, fail, publicRoute, type ApiResponse } from '../http.js'
 
 export const LOGIN_MESSAGES = {
   badPhone: '请输入正确的手机号',
-  inviteUnknown: '邀请码不存在',
   deactivating: '该账号正在注销中',
   badCredentials: '账号或密码错误',
   locked: '密码错误次数过多，请15分钟后再试',
@@ -25,13 +25,9 @@ function phoneOf(raw: string): string {
   return phone
 }
 
-/** The inviter named by a sign-in's usedInviteCode: empty = none, unknown = refused. */
+/** The inviter named by a sign-in's usedInviteCode: empty = none; a code that cannot invite is refused. */
 function inviterOf(s: Services, raw: string): UserRow | null {
-  const code = raw.trim().toUpperCase()
-  if (code === '') return null
-  const inviter = INVITE_CODE.test(code) ? findUserByInviteCode(s.db, code) : undefined
-  if (!inviter) fail(LOGIN_MESSAGES.inviteUnknown)
-  return inviter
+  return raw.trim() === '' ? null : invitingOwner(s.db, raw)
 }
 
 /** Constant-time comparison of two texts (hashed first, so their lengths tell nothing). */

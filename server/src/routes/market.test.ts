@@ -63,7 +63,7 @@ describe('the consignment market', () => {
       { biz_type: 'market_fee', change_fen: -fee },
     ])
     expect(db().prepare('SELECT COUNT(*) AS n FROM market_orders WHERE holding_id = ?').get(unit.id)).toEqual({ n: 1 })
-    expect(db().prepare('SELECT fee_fen, earnings_fen FROM sale_records ORDER BY id DESC LIMIT 1').get()).toEqual({ fee_fen: fee, earnings_fen: priceFen - fee })
+    expect(db().prepare('SELECT fee_fen, earnings_fen FROM sale_records ORDER BY id DESC LIMIT 1').get()).toEqual({ fee_fen: fee, earnings_fen: priceFen - 5_900 - fee })
     // the deal is the newest trade record of the release
     const d = await h.api.get(`/app/collection/market/${MARKET_IDS.manyListings}`)
     expect(d.data.collectionTradeList[0]).toMatchObject({ collectionNo: cheapest.collectionNo, buyPrice: cheapest.sellPrice })
@@ -92,7 +92,10 @@ describe('the consignment market', () => {
     expect((await list(mine.id, d.data.startAmount)).code).toBe(200)
     expect((await buy(top.collectionNo, seller)).code).toBe(200)
     expect(balance('19900000001')).toBe(seller0 + Math.round(d.data.startAmount * 100))
-    expect(db().prepare('SELECT fee_fen, earnings_fen - price_fen AS diff FROM sale_records ORDER BY id DESC LIMIT 1').get()).toEqual({ fee_fen: 0, diff: 0 })
+    // the sale record's earnings are the loss against what the demo account paid
+    expect(db().prepare('SELECT fee_fen, earnings_fen FROM sale_records ORDER BY id DESC LIMIT 1').get())
+      .toEqual({ fee_fen: 0, earnings_fen: Math.round(d.data.startAmount * 100) - mine.buy_price_fen })
+    expect(Math.round(d.data.startAmount * 100)).toBeLessThan(mine.buy_price_fen)
   })
 
   it('lists only with a trade_password grant, used up by the listing; the token alone is refused', async () => {
@@ -221,6 +224,26 @@ describe('the consignment market', () => {
     expect((await list(id, due.endAmount)).code).toBe(200)
   })
 
+  it('lists only the releases with a unit on sale; the last withdrawal takes a release off the list, a new listing brings it back', async () => {
+    const marketIds = async () => {
+      const m = await h.api.get('/app/collection/marketlist', { type: 1, pageNum: 1, pageSize: 100 })
+      expect(m.total).toBe(m.rows?.length)
+      return (m.rows ?? []).map((r) => r.releaseId as number)
+    }
+    // 21, 23, 25 and 27 are open for consignment with nothing on sale
+    expect((await marketIds()).sort((a, b) => a - b)).toEqual([1, 3, 4, 19, 29, 30])
+    // 往昔: the seller's one listing and the demo account's #7
+    const onSale = db().prepare('SELECT id, user_id FROM holdings WHERE release_id = ? AND status = 2').all(MARKET_IDS.onSaleRelease) as { id: number; user_id: number }[]
+    expect(onSale).toHaveLength(2)
+    const tokenOf = (userId: number) => (userId === unitOf('QL030-000007').user_id ? demo : seller)
+    for (const u of onSale) expect((await h.api.post('/app/collection/sellCollection', { id: u.id, type: 0 }, tokenOf(u.user_id))).code).toBe(200)
+    expect(await marketIds()).not.toContain(MARKET_IDS.onSaleRelease)
+    const again = onSale.find((u) => u.user_id !== unitOf('QL030-000007').user_id) as { id: number }
+    const limit = (await detail(again.id, seller)).data.endAmount
+    expect((await list(again.id, limit, seller)).code).toBe(200)
+    expect(await marketIds()).toContain(MARKET_IDS.onSaleRelease)
+  })
+
   it('lists the four assets tabs with their counts; the open list without paging fields gives every row', async () => {
     const tabs = await Promise.all([
       h.api.get('/app/collection/userlist', { pageNum: 1, pageSize: 10 }, demo),
@@ -250,6 +273,27 @@ describe('the consignment market', () => {
     const group = collections.rows?.find((r) => r.releaseId === MARKET_IDS.feeDueRelease)
     expect(group.userCollectionList[0]).toMatchObject({ serialNumber: 5, collectionNo: 'QL029-000005', redepositStatus: 1 })
     expect(group.userCollectionList[0].redepositFee).toBeGreaterThan(0)
+  })
+
+  it('answers today\'s estimated gain: the change of the pieces held since the China day began', async () => {
+    const gain = async () => Math.round((await h.api.get('/app/user/valuation', {}, demo)).data.proportion * 100)
+    const valueOf = (releaseId: number) =>
+      (db().prepare('SELECT COALESCE(market_price_fen, price_fen) AS v FROM releases WHERE id = ?').get(releaseId) as { v: number }).v
+    // the demo account has held two 归巢 for days; a deal today moves their value, and the piece bought counts from its price
+    const g0 = await gain()
+    const v0 = valueOf(MARKET_IDS.manyListings)
+    const [first] = await listings(MARKET_IDS.manyListings)
+    const x = Math.round(first.sellPrice * 100)
+    expect((await buy(first.collectionNo)).code).toBe(200)
+    expect(await gain()).toBe(g0 + 2 * (x - v0))
+    // the next day every piece starts from the last deal before it: nothing has changed yet
+    h.clock.t = dayStart(chinaDay(h.clock.t) + 1) + HOUR
+    expect(await gain()).toBe(0)
+    const [second] = await listings(MARKET_IDS.manyListings)
+    const y = Math.round(second.sellPrice * 100)
+    expect(y).toBeGreaterThan(x)
+    expect((await buy(second.collectionNo)).code).toBe(200)
+    expect(await gain()).toBe(3 * (y - x))
   })
 
   it('sends the valuation of the last 24 hours as 24 numbers, oldest first, the last one now', async () => {

@@ -110,7 +110,10 @@ describe('userApis', () => {
     // 初羽 122.84, 归巢 2 × 121.93, 秘境盲盒 2 × 29.90 (the opened ones no longer count), 落霞 27.42,
     // 孤鹜 36.00, 旧梦 276.80, 往昔 131.92; the redeemed 初羽 counts for nothing;
     // the demo orders' two 落霞 at 27.42 each, bought for 29.00 each (the redeemed ones count for nothing);
-    // two 初羽 that automatic buying took from the seller for 113.02 and 122.84, valued at 122.84
-    expect(r.data).toEqual({ productValuation: 1199.16, walletBalance: 10000, totalValuation: 11199.16, proportion: 364.5 })
+    // two 初羽 that automatic buying took from the seller for 113.02 and 122.84, valued at 122.84;
+    // the community's V1 and V2 shares, 3 × 栖枝 at its issue price 64.00.
+    // Today's gain: those two count from what was paid (122.84 − 113.02 = 9.82); everything else
+    // is valued at the last deal before today, which is also where the day began
+    expect(r.data).toEqual({ productValuation: 1391.16, walletBalance: 10000, totalValuation: 11391.16, proportion: 9.82 })
   })
 })

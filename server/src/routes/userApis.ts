@@ -5,7 +5,7 @@ import type { Services } from '../context.js'
 import { findUserByPhone, getWallet, PHONE, userInfo } from '../domain/users.js'
 import { markPendingRestore } from '../domain/accounts.js'
 import { restorable } from '../domain/cancellation.js'
-import { holdingsValue } from '../domain/holdings.js'
+import { holdingsValue, todayGainFen } from '../domain/holdings.js'
 import { expireDueOrders } from '../domain/orders.js'
 import { decryptPassword, hashPassword, TRADE_PASSWORD } from '../domain/passwords.js'
 import { consumeSmsCode } from '../domain/sms.js'
@@ -59,14 +59,13 @@ export function userApis(app: FastifyInstance, s: Services): void {
 
   userRoute(app, s, 'GET', '/app/user/valuation', ({ user, now }) => {
     expireDueOrders(s.db, now)
-    const { valueFen, costFen } = holdingsValue(s.db, user.id)
+    const { valueFen } = holdingsValue(s.db, user.id)
     const balance = getWallet(s.db, user.id).balance_fen
     return ok({
       productValuation: yuan(valueFen),
       walletBalance: yuan(balance),
       totalValuation: yuan(valueFen + balance),
-      // estimated gain of the pieces held: their value now less what was paid for them
-      proportion: yuan(valueFen - costFen),
+      proportion: yuan(todayGainFen(s.db, user.id, now)),
     })
   })
 

@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, type Harness } from '../../test/harness.js'
-import { chinaDay, levelForAverage, vipTiers } from '../domain/vip.js'
+import { buildApp } from '../app.js'
+import { testConfig } from '../config.js'
+import { chinaDay as marketDay, dayStart } from '../domain/market.js'
+import { chinaDay, levelForAverage, snapshotAllHoldings, vipTiers } from '../domain/vip.js'
 import { findUserByPhone } from '../domain/users.js'
 
 const DAY = 24 * 3600 * 1000
@@ -67,6 +70,56 @@ describe('VIP tiers', () => {
       expect((await h.api.get('/app/user/vip/level')).data.currentLevel).toBe(0)
       expect((await h.api.get('/app/user/vip/level')).data.weeklyAverageHoldings).toBe(9428.57)
     })
+  })
+
+  it('weighs a day of high holdings one seventh, though the app was opened only on that day and a week later', async () => {
+    const db = h.app.ql.db
+    const user = findUserByPhone(db, '19900000003')!
+    // one piece valued at ￥63 000 on the first day only
+    db.prepare('UPDATE releases SET market_price_fen = 6_300_000 WHERE id = 20').run()
+    const unit = Number(db.prepare("INSERT INTO holdings (user_id, release_id, goods_type, collection_no, buy_price_fen, status, created_at) VALUES (?, 20, 1, 999, 3600, 1, ?)")
+      .run(user.id, h.clock.t).lastInsertRowid)
+    snapshotAllHoldings(db, h.clock.t)
+    await signIn('19900000003')
+    expect((await h.api.get('/app/user/vip/level')).data.currentLevel).toBe(2)
+    // it leaves the account later that day; the user does not open the app for six days
+    db.prepare("UPDATE holdings SET user_id = (SELECT id FROM users WHERE phone = '19900000004') WHERE id = ?").run(unit)
+    const start = dayStart(marketDay(h.clock.t))
+    for (let d = 1; d <= 6; d++) {
+      h.clock.t = start + d * DAY + 60_000
+      expect(snapshotAllHoldings(db, h.clock.t)).toBeGreaterThan(0)
+      // a second sweep of the day writes nothing
+      expect(snapshotAllHoldings(db, h.clock.t + 10_000)).toBe(0)
+    }
+    await signIn('19900000003')
+    const r = (await h.api.get('/app/user/vip/level')).data
+    expect(r.weeklyAverageHoldings).toBe(9000)
+    expect(r.currentLevel).toBe(0)
+  })
+
+  it('takes the day\'s snapshots in the periodic sweep of the server', async () => {
+    const t = h.clock.t
+    const app = await buildApp({ config: testConfig(), now: () => t, sms: () => {}, sweepIntervalMs: 5 })
+    try {
+      const db = app.ql.db
+      const friend = findUserByPhone(db, '19910000101')!
+      const snap = () => db.prepare('SELECT COUNT(*) AS n FROM valuation_snapshots WHERE user_id = ? AND day = ?').get(friend.id, chinaDay(t)) as { n: number }
+      await vi.waitFor(() => expect(snap().n).toBe(1))
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('keeps today\'s snapshot that a read has taken; the sweep only fills the days without one', async () => {
+    const db = h.app.ql.db
+    await signIn('19900000001')
+    await h.api.get('/app/user/vip/level')
+    const user = findUserByPhone(db, '19900000001')!
+    const today = () => db.prepare('SELECT value_fen AS v FROM valuation_snapshots WHERE user_id = ? AND day = ?').get(user.id, chinaDay(h.clock.t)) as { v: number }
+    const read = today().v
+    db.prepare('UPDATE releases SET market_price_fen = market_price_fen + 100000 WHERE id = 4').run()
+    snapshotAllHoldings(db, h.clock.t)
+    expect(today().v).toBe(read)
   })
 
   it.each([

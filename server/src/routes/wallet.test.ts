@@ -210,6 +210,13 @@ describe('wallet operations', () => {
       expect([...income, ...expense].every((r) => r.changeAmount > 0)).toBe(true)
       const sum = income.reduce((a, r) => a + r.changeAmount * 100, 0) - expense.reduce((a, r) => a + r.changeAmount * 100, 0)
       expect(Math.round(sum)).toBe(Math.round((await balance()) * 100))
+      // newest first by the time of the change, whatever order the rows were written in
+      for (const rows of [income, expense]) {
+        const times = rows.map((r) => r.createTime as string)
+        expect(times).toEqual([...times].sort().reverse())
+      }
+      const ids = income.map((r) => r.id as number)
+      expect(ids).not.toEqual([...ids].sort((a, b) => b - a))
       const statuses = new Set(((await h.api.get('/app/user/withdraw/list', { status: '', pageNum: 1, pageSize: 100 })).rows!).map((r) => r.status))
       expect([...statuses].sort()).toEqual([1, 2, 3, 4, 5])
     })
@@ -259,6 +266,19 @@ describe('wallet operations', () => {
   })
 
   describe('real-name verification', () => {
+    it('gives every verified account of the demo world its passed record, whichever area made it', async () => {
+      const db = h.app.ql.db
+      expect(db.prepare(
+        `SELECT COUNT(*) AS n FROM users u WHERE u.realname_status = 1
+           AND NOT EXISTS (SELECT 1 FROM realname_records r WHERE r.user_id = u.id AND r.auth_status = 2)`,
+      ).get()).toEqual({ n: 0 })
+      // the growth world's 白银 account and a verified friend; the big-shot buyer of the orders' world
+      for (const phone of ['19900000014', '19910000101', '19900000005']) {
+        await signIn(phone)
+        expect((await h.api.get('/app/user/realname/detail')).data).toMatchObject({ authStatus: 2, reservedPhone: phone, idCardMask: expect.stringMatching(/^\d{3}\*{11}[\dX]{4}$/) })
+      }
+    })
+
     const NEW = '13600136000'
     const submit = async (idCard: string, path = '/app/user/addUserAuth', extra: Record<string, unknown> = {}) => {
       h.clock.advance(MIN)

@@ -61,7 +61,7 @@ export function walletApis(app: FastifyInstance, s: Services): void {
     if (changeType !== 1 && changeType !== 2) fail('收支类型错误', CODE.badRequest)
     const sign = changeType === 1 ? 'change_fen > 0' : 'change_fen < 0'
     const rows = db.prepare<[number, number, number], { id: number; change_fen: number; biz_type: string; remark: string; created_at: number }>(
-      `SELECT id, change_fen, biz_type, remark, created_at FROM ledger WHERE user_id = ? AND ${sign} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      `SELECT id, change_fen, biz_type, remark, created_at FROM ledger WHERE user_id = ? AND ${sign} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     ).all(user.id, pageSize, offset)
     const total = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND ${sign}`).get(user.id)?.n ?? 0
     return okRows(rows.map((r) => ({

@@ -12,6 +12,11 @@ const TREE: Record<string, { areaId: string; areaName: string }[]> = {
   // 西湖区 has no streets here
 }
 
+/** What a walk down to 东华门街道 commits. */
+const BEIJING_WALK: [AreaValue, string] = [{
+  province: '北京市', provinceCode: '11', city: '市辖区', cityCode: '1101', district: '东城区', districtCode: '110101', street: '东华门街道', streetCode: '110101001',
+}, '北京市市辖区东城区东华门街道']
+
 function setup(opts: { hold?: boolean } = {}) {
   const held: (() => void)[] = []
   const fetch = vi.fn((level: number, parentId: string): Promise<ApiResponse<unknown, ApiRecord>> => {
@@ -46,9 +51,7 @@ describe('area picker', () => {
     await p.picker.open()
     for (const name of ['北京市', '市辖区', '东城区', '东华门街道']) await tap(p, name)
     expect(p.picker.state.shown).toBe(false)
-    expect(p.commits).toEqual([[{
-      province: '北京市', provinceCode: '11', city: '市辖区', cityCode: '1101', district: '东城区', districtCode: '110101', street: '东华门街道', streetCode: '110101001',
-    }, '北京市市辖区东城区东华门街道']])
+    expect(p.commits).toEqual([BEIJING_WALK])
   })
 
   it('a shorter second walk replaces every level: no street of the first survives', async () => {
@@ -80,6 +83,41 @@ describe('area picker', () => {
     p.picker.confirm(p.picker.state.rows[1])
     await vi.advanceTimersByTimeAsync(200)
     expect(p.fetch.mock.calls.map((c) => c.join(':'))).toEqual(['1:', '2:33'])
+  })
+
+  it('takes a "确认" only on the current level\'s rows: one on the old column while the next level loads does nothing', async () => {
+    const p = setup({ hold: true })
+    const first = p.picker.open()
+    p.held[0]?.()
+    await first
+    await tap(p, '北京市')
+    // the cities have not come: the column still holds the provinces, which are not this level's
+    expect(p.picker.ready()).toBe(false)
+    await tap(p, '北京市')
+    expect(p.fetch.mock.calls.map((c) => c.join(':'))).toEqual(['1:', '2:11'])
+    p.held[1]?.()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.picker.ready()).toBe(true)
+    expect(p.picker.state.rows.map((r) => r.areaName)).toEqual(['市辖区'])
+    for (const [i, name] of [[2, '市辖区'], [3, '东城区'], [4, '东华门街道']] as const) {
+      await tap(p, name)
+      p.held[i]?.()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(p.commits).toEqual([BEIJING_WALK])
+  })
+
+  it('reopened after a walk, shows the first level only once it has come, not the last walk\'s districts', async () => {
+    const p = setup()
+    await p.picker.open()
+    for (const name of ['浙江省', '杭州市']) await tap(p, name)
+    await tap(p, '西湖区')
+    expect(p.commits).toHaveLength(1)
+    const again = p.picker.open()
+    expect(p.picker.ready()).toBe(false)
+    await again
+    expect(p.picker.ready()).toBe(true)
+    expect(p.picker.state.rows.map((r) => r.areaName)).toEqual(['北京市', '浙江省'])
   })
 
   it('drops replies of an earlier walk', async () => {

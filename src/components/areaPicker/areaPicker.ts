@@ -2,7 +2,8 @@
 // saved area and its label change only when a walk ends (a level without rows, or past the
 // street), and then all four levels are replaced at once, so no district or street of an
 // earlier walk survives. Cancelling, also halfway, keeps what was saved. Replies of an earlier
-// walk are dropped.
+// walk are dropped. A level is confirmed only once its own rows have come: until then the column
+// shows no rows, and a "确认" on the level before is not taken for this one.
 import { reactive } from 'vue'
 import type { ApiRecord, ApiResponse, Area } from '@/api/types'
 
@@ -36,7 +37,11 @@ export interface AreaPickerDeps {
 }
 
 export function createAreaPicker(deps: AreaPickerDeps) {
-  const state = reactive({ shown: false, level: 1, parentId: '', rows: [] as Area[] })
+  // rowsFor: the level and parent the rows belong to
+  const state = reactive({ shown: false, level: 1, parentId: '', rows: [] as Area[], rowsFor: '' })
+  const keyOf = (level: number, parentId: string) => `${level}:${parentId}`
+  /** whether the rows shown are the current level's */
+  const ready = () => state.rowsFor === keyOf(state.level, state.parentId)
   let draft: AreaValue = { ...EMPTY_AREA }
   let label = ''
   let walk = 0
@@ -61,7 +66,10 @@ export function createAreaPicker(deps: AreaPickerDeps) {
     const rows = (res.rows ?? []) as unknown as Area[]
     if (!state.shown) {
       // a fetch ahead of opening only fills the first column
-      if (level === 1) state.rows = rows
+      if (level === 1) {
+        state.rows = rows
+        state.rowsFor = keyOf(1, '')
+      }
       return
     }
     if (rows.length === 0) {
@@ -69,6 +77,7 @@ export function createAreaPicker(deps: AreaPickerDeps) {
       return
     }
     state.rows = rows
+    state.rowsFor = keyOf(level, parentId)
   }
 
   /** Rows of the first level ready before the picker opens. */
@@ -89,7 +98,8 @@ export function createAreaPicker(deps: AreaPickerDeps) {
   }
 
   function act(row: Area): Promise<void> {
-    if (!state.shown) return Promise.resolve()
+    // a row of another level (the column before this level's rows came) is not this level's choice
+    if (!state.shown || !ready() || !state.rows.includes(row)) return Promise.resolve()
     if (state.level > 4) {
       finish()
       return Promise.resolve()
@@ -121,7 +131,7 @@ export function createAreaPicker(deps: AreaPickerDeps) {
     state.shown = false
   }
 
-  return { state, open, confirm, cancel, prefetch }
+  return { state, ready, open, confirm, cancel, prefetch }
 }
 
 export type AreaPicker = ReturnType<typeof createAreaPicker>

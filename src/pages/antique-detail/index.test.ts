@@ -13,6 +13,9 @@ vi.mock('@/navigation', async () => ({
   back: nav.back,
   routeTo: (path: string, q: Record<string, unknown>) => `${path}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`,
   useOverlayBack: () => {},
+  // outside the page stack: the redemption popup counts as on its screen
+  useEntry: () => null,
+  stack: { top: () => undefined },
 }))
 const api = vi.hoisted(() => ({
   // the redemption flow looks up the default address when the screen loads

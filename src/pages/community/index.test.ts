@@ -81,6 +81,26 @@ describe('community', () => {
     expect(w.findAll('[data-test="member-row"]')).toHaveLength(2)
   })
 
+  it('pages a search with the keyword searched, not with what the box holds by then', async () => {
+    api.getCommunityMembersDetail
+      .mockResolvedValueOnce(page(20, 1, 60))
+      .mockResolvedValueOnce(page(20, 100, 30))
+      .mockResolvedValueOnce(page(10, 120, 30))
+    const w = await open()
+    await w.find('[data-test="member-search"]').setValue(' 友1 ')
+    await w.find('[data-test="member-search-btn"]').trigger('click')
+    await flushPromises()
+    // typed on, not searched
+    await w.find('[data-test="member-search"]').setValue('友19')
+    await scrollToEnd(w)
+    await flushPromises()
+    expect(api.getCommunityMembersDetail.mock.calls.slice(1)).toEqual([
+      [{ pageNum: 1, pageSize: 20, keyword: '友1' }],
+      [{ pageNum: 2, pageSize: 20, keyword: '友1' }],
+    ])
+    expect(w.findAll('[data-test="member-row"]')).toHaveLength(30)
+  })
+
   it('a contribution of 50 of 200 fills a quarter of the bar; more than issued never passes 100%', async () => {
     api.getCommunityMembersDetail.mockResolvedValue(page(1, 1, 1))
     api.getCommunitycontribution.mockResolvedValue({

@@ -85,6 +85,28 @@ describe('the assets tab', () => {
     expect(w.get('[data-test="tab-0"]').text()).toBe('资产 0')
   })
 
+  it('asks for the opened boxes once per show, after page 1 of the reward boxes, whichever tab is shown', async () => {
+    resetStorageForTest({ isLogin: true })
+    answerAll()
+    api.collectionApis.getUserList.mockResolvedValue({ code: 200, rows: [group('初羽')], total: 1 })
+    const w = mountScreen()
+    await flushPromises()
+    const opened = api.collectionApis.getBoxOpenlist.mock
+    const rewards = api.collectionApis.getUserRewardList.mock
+    expect(opened.calls).toEqual([[{ page: 1, pageSize: 100 }]])
+    expect(opened.invocationCallOrder[0]).toBeGreaterThan(rewards.invocationCallOrder[0] ?? Infinity)
+    nav.shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(opened.calls).toHaveLength(2)
+    await w.get('[data-test="tab-3"]').trigger('click')
+    await flushPromises()
+    const afterSwitch = opened.calls.length
+    nav.shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(opened.calls).toHaveLength(afterSwitch + 1)
+    expect(w.get('[data-test="tab-3"]').text()).toBe('活动 2')
+  })
+
   it('never leaves a late collection reply under the props tab, and lists reward boxes before the opened ones', async () => {
     resetStorageForTest({ isLogin: false })
     answerAll()

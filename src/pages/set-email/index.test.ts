@@ -84,6 +84,40 @@ describe('e-mail screen', () => {
     expect(w().find('[data-test=email-input-step]').exists()).toBe(false)
   })
 
+  /** A verified visit with an address and its code typed. */
+  async function typed() {
+    await open(null)
+    await verify()
+    await w().find('[data-test=new-email] input').setValue('new.one@example.com')
+    answer('sendEmailCode', { code: 200, uuid: 'U1' })
+    await tap('send-email-code')
+    await w().find('[data-test=email-code] input').setValue('123456')
+  }
+
+  it('asks for the trade password again when the check has lapsed, and submits what was typed after it', async () => {
+    await typed()
+    answer('createEmail', { code: 500, msg: '请先验证交易密码' }, { code: 200, msg: '绑定成功' })
+    await tap('email-submit')
+    expect(w().find('[data-test=pop]').attributes('data-show')).toBe('true')
+    // checked again, the input step stays with what was typed
+    answer('verifyPassword', { code: 200 })
+    w().findComponent(pop.stub).vm.$emit('onSure', 'ENC2')
+    await flushPromises()
+    expect(named('verifyPassword')).toEqual(['verifyPassword {"tradePwd":"ENC"}', 'verifyPassword {"tradePwd":"ENC2"}'])
+    expect(w().find('[data-test=pop]').attributes('data-show')).toBe('false')
+    await tap('email-submit')
+    expect(named('createEmail')).toEqual(Array(2).fill('createEmail {"email":"new.one@example.com","code":"123456","uuid":"U1"}'))
+    expect(toasts.at(-1)).toBe('✓绑定成功')
+  })
+
+  it('a refusal for another reason keeps the screen as it is, without the password popup', async () => {
+    await typed()
+    answer('createEmail', { code: 500, msg: '验证码错误' })
+    await tap('email-submit')
+    expect(w().find('[data-test=pop]').attributes('data-show')).toBe('false')
+    expect(w().find('[data-test=email-input-step]').exists()).toBe(true)
+  })
+
   it('an empty address is caught before anything is sent', async () => {
     await open(null)
     await verify()

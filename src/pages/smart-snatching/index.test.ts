@@ -132,6 +132,29 @@ describe('smart snatching: more releases', () => {
   })
 })
 
+describe('smart snatching: too many releases', () => {
+  it('with more than 1000 ticked asks no password and starts nothing: every attempt would be refused', async () => {
+    const page1 = Array.from({ length: 1000 }, (_, i) => release(i + 1))
+    api.collectionApis.getMarketlist
+      .mockResolvedValueOnce({ code: 200, rows: page1, total: 1001 })
+      .mockResolvedValueOnce({ code: 200, rows: [release(1001)], total: 1001 })
+    const w = mountScreen()
+    await flushPromises()
+    await q(w, 'releases').trigger('scroll')
+    await flushPromises()
+    await q(w, 'select-all').trigger('click')
+    expect(q(w, 'select-count').text()).toBe('全选（1001/1001）')
+    await q(w, 'start').trigger('click')
+    expect(toasts).toEqual(['一次最多选择1000个藏品'])
+    expect(w.findComponent(PasswordStub).props('show')).toBe(false)
+    // one fewer is fine
+    await rows(w)[0].trigger('click')
+    await start(w)
+    expect(attempts()).toBe(1)
+    expect(api.collectionApis.payAutomationOrder.mock.calls[0]?.[0].releaseIds).toHaveLength(1000)
+  })
+})
+
 describe('smart snatching: running', () => {
   it('a refused trade password starts nothing', async () => {
     api.userApis.verifyPassword.mockResolvedValue({ code: 500, msg: '交易密码错误' })

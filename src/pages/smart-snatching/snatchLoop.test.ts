@@ -75,7 +75,7 @@ describe('snatch loop timing', () => {
     expect(sent).toEqual([0, 3150, 6000])
   })
 
-  it('after ten seconds in the background it makes one attempt, not a burst, and rejoins the grid', async () => {
+  it('after ten seconds in the background it makes one attempt, not a burst, and the grid starts again from it', async () => {
     const owner = componentTimers()
     const { loop, sent } = setup(owner)
     loop.start(true)
@@ -86,8 +86,26 @@ describe('snatch loop timing', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(sent).toEqual([0, 200, 10_450])
     await vi.advanceTimersByTimeAsync(400)
-    // back on the 200 ms grid of the start
-    expect(sent).toEqual([0, 200, 10_450, 10_600, 10_800])
+    // a whole period after the catch-up attempt, never sooner than the server allows
+    expect(sent).toEqual([0, 200, 10_450, 10_650, 10_850])
+  })
+
+  it.each([
+    // late by less than a quarter of the period: the next slot keeps the grid
+    { late: 700, expected: [0, 3700, 6000] },
+    // later than that: the next slot would come less than 0.75 of the period after this attempt
+    { late: 800, expected: [0, 3800, 6800] },
+  ])('a callback $late ms late keeps the next attempt at least 0.75 of the period away', async ({ late, expected }) => {
+    const owner = componentTimers()
+    const { loop, sent } = setup(owner)
+    loop.start(false)
+    await vi.advanceTimersByTimeAsync(2999)
+    // the thread is busy from just before the first slot
+    vi.setSystemTime(T0 + 2999 + late)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(expected[2] - (Date.now() - T0))
+    expect(sent).toEqual(expected)
+    for (let i = 1; i < sent.length; i++) expect(sent[i] - sent[i - 1]).toBeGreaterThanOrEqual(0.75 * 3000)
   })
 })
 

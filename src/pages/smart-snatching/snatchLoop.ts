@@ -3,10 +3,11 @@
 // earlier replies are outstanding, and every reply is applied as it arrives.
 //
 // Slots sit on a fixed grid (start, start + period, start + 2 × period, …) measured on the
-// clock, so late timer callbacks do not make the period drift. A callback that comes more
-// than a period late (the app was in the background, where timers are held back) makes one
-// attempt for all the time it was away and rejoins the grid at the next slot after now,
-// rather than catching up with a burst of attempts.
+// clock, so slightly late timer callbacks do not make the period drift. A callback so late that
+// the next slot would come sooner than the server lets attempts follow each other (0.75 of the
+// period; the app was in the background, where timers are held back, or the thread was busy)
+// makes one attempt for all the time it was away, and the grid starts again from that attempt,
+// rather than catching up with a burst of attempts the server would refuse.
 //
 // The loop belongs to its screen: once the screen's signal is aborted no run starts, a running
 // one ends at that moment, and replies still on their way change nothing.
@@ -17,6 +18,8 @@ import type { ApiRecord, ApiResponse } from '@/api/types'
 export const PERIOD_MS = { normal: 3000, fast: 200 } as const
 /** The overlay comes a moment after the start, so a quick "取消" never flashes it. */
 export const OVERLAY_DELAY_MS = 300
+/** The server refuses an attempt sooner than this share of the period after the one before. */
+export const MIN_GAP_SHARE = 0.75
 
 export interface AttemptData {
   status?: number | string
@@ -116,9 +119,9 @@ export function createSnatchLoop(deps: SnatchLoopDeps): SnatchLoop {
       if (mine !== run) return
       const t = now()
       const due = lastSlot + state.period
-      // more than a period late: this one attempt stands for the whole pause, and the grid
-      // resumes at the first slot after now
-      lastSlot = t - due >= state.period ? lastSlot + Math.floor((t - lastSlot) / state.period) * state.period : due
+      // so late that the next slot would follow this attempt too closely: this one attempt
+      // stands for the whole pause, and the grid starts again from it
+      lastSlot = due + state.period - t < MIN_GAP_SHARE * state.period ? t : due
       fire(mine)
       schedule(mine)
     }, Math.max(0, lastSlot + state.period - t))

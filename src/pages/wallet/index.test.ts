@@ -221,6 +221,28 @@ describe('recharge', () => {
     expect(pay.calls.at(-1)).toBe('launchWechatMini ["gh","/pages/hub/lite?qrUrl=https%3A%2F%2Fq"]')
   })
 
+  it('on an iPhone in money display chooses the first channel that can pay the presets, not the in-app purchase; a later show keeps the choice', async () => {
+    env.ios = true
+    answer('getRechargePresets', { code: 200, data: [{ presetAmount: 100, actualPrice: 100 }, { presetAmount: 200, actualPrice: 200 }, { presetAmount: null, actualPrice: null }] })
+    const apple = { code: 200, data: [
+      { payMentId: 'apple_iap', payType: 3, name: 'Apple 应用内购买', iconUrl: '' },
+      { payMentId: 'ali', payType: 1, name: '支付宝支付', iconUrl: '' },
+      { payMentId: 'wx', payType: 2, name: '微信支付', iconUrl: '' },
+    ] }
+    answer('getPayChannelList', apple, apple)
+    answer('createRecharge', { code: 200, data: { orderNo: 'RC3', orderString: 'alipay-order' } })
+    await open('0')
+    expect(w().findAll('[data-test=channel]').map((c) => c.find('[data-test=channel-on]').exists())).toEqual([false, true, false])
+    await tap('[data-test=wallet-main]')
+    expect(named('createRecharge')).toEqual(['createRecharge {"payMentId":"ali","payType":1,"payAmount":"100","appSource":"apple"}'])
+    expect(pay.calls.at(-1)).toBe('alipay ["alipay-order"]')
+    expect(toasts).toEqual([])
+    await tap('[data-test=channel]', 2)
+    for (const fn of nav.show) fn()
+    await flushPromises()
+    expect(w().findAll('[data-test=channel]').map((c) => c.find('[data-test=channel-on]').exists())).toEqual([false, false, true])
+  })
+
   it('refuses the in-app purchase unless the presets are the four products', async () => {
     env.ios = true
     env.money = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutDecimals, iapProduct, isAlipayBound, money2, payAction, promptLeftButton, withdrawStep, type WithdrawState } from './walletRules'
+import { cutDecimals, firstPayableChannel, iapProduct, isAlipayBound, money2, payAction, promptLeftButton, withdrawStep, type WithdrawState } from './walletRules'
 
 const ready: WithdrawState = { verified: true, alipayBound: true, cardCount: 1, chosen: '500', typed: '', lastSelected: false }
 
@@ -50,6 +50,22 @@ describe('in-app purchase products', () => {
     ['products out of order', four.map((p, i) => ({ ...p, productId: ['0929002', '0929001', '0929003', '0929004'][i] }))],
   ])('refuses %s', (_n, presets) => {
     expect(iapProduct(presets, 0)).toBeNull()
+  })
+})
+
+describe('the channel chosen at first', () => {
+  const four = [12, 30, 68, 128].map((a) => ({ presetAmount: a, actualPrice: a }))
+  const yuan = [{ presetAmount: 100, actualPrice: 100 }, { presetAmount: null, actualPrice: null }]
+  const iap = { payType: 3 }
+  const alipay = { payType: '1' }
+  it.each([
+    ['passes over the in-app purchase for yuan presets', [iap, alipay], yuan, 1],
+    ['takes the in-app purchase for its four products', [iap, alipay], four, 0],
+    ['keeps the first when nothing else can pay', [iap], yuan, 0],
+    ['keeps the first of an Android list', [alipay, { payType: 2 }], yuan, 0],
+    ['answers 0 for no channels', [], yuan, 0],
+  ])('%s', (_n, channels, presets, index) => {
+    expect(firstPayableChannel(channels, presets)).toBe(index)
   })
 })
 

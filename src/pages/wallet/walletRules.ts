@@ -114,6 +114,16 @@ export function iapProduct(presets: readonly AmountPreset[], index: number): str
   return IAP_PRODUCT_IDS[index] ?? null
 }
 
+/**
+ * The channel chosen at first in money display: the first one that can pay the presets shown.
+ * Apple in-app purchase buys only its four products, so over the yuan presets it is passed over.
+ */
+export function firstPayableChannel(channels: readonly { payType?: unknown }[], presets: readonly AmountPreset[]): number {
+  const iapFits = iapProduct(presets, 0) !== null
+  const i = channels.findIndex((c) => Number(c.payType) !== 3 || iapFits)
+  return i < 0 ? 0 : i
+}
+
 export type PayAction =
   | { kind: 'alipay'; orderString: string }
   | { kind: 'wechat'; order: WechatOrder }
