@@ -755,4 +755,9 @@ export const MIGRATIONS: string[] = [
     hard_expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- money and accounts under a crash, a race, a lost reply and the end of a cancellation
+  -- the process that reserved a pending password attempt (a reservation of a dead process no longer counts)
+  ALTER TABLE auth_failures ADD COLUMN owner_pid INTEGER;
+  `,
 ]

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import crypto from 'node:crypto'
-import { guardedAttempt } from '../auth.js'
+import { guardedAttempt, guardedCheck } from '../auth.js'
 import type { Services } from '../context.js'
 import { finishSignIn, hasPendingRestore } from '../domain/accounts.js'
 import { decryptPassword, verifyPassword } from '../domain/passwords.js'
@@ -67,7 +67,7 @@ export function loginApis(app: FastifyInstance, s: Services): void {
     // locked out per number and client (a single key would let anyone block the review)
     const reviewAttempt = s.cfg.reviewCode !== '' && phone === s.cfg.reviewPhone && uuid === ''
     if (reviewAttempt) {
-      const result = await guardedAttempt(s.db, `review:${phone}:${req.ip}`, now, () => sameText(code, s.cfg.reviewCode))
+      const result = guardedCheck(s.db, `review:${phone}:${req.ip}`, now, () => sameText(code, s.cfg.reviewCode))
       if (result === 'locked') fail(LOGIN_MESSAGES.codeLocked, CODE.tooMany)
       if (result === 'wrong') fail(SMS_MESSAGES.wrong)
     } else {

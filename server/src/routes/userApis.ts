@@ -7,9 +7,9 @@ import { markPendingRestore } from '../domain/accounts.js'
 import { restorable } from '../domain/cancellation.js'
 import { holdingsValue } from '../domain/holdings.js'
 import { expireDueOrders } from '../domain/orders.js'
-import { decryptPassword, hashPassword, TRADE_PASSWORD } from '../domain/passwords.js'
+import { decryptPassword, TRADE_PASSWORD } from '../domain/passwords.js'
 import { consumeSmsCode } from '../domain/sms.js'
-import { assertTradePassword } from '../domain/tradePassword.js'
+import { assertTradePassword, storedTradePassword } from '../domain/tradePassword.js'
 import { checkVersion } from '../domain/versions.js'
 import { vipStatus } from '../domain/vip.js'
 import { LANDING_PATH } from './inviteLanding.js'
@@ -85,10 +85,10 @@ export function userApis(app: FastifyInstance, s: Services): void {
     return ok(undefined, USER_MESSAGES.verified)
   })
 
-  userRoute(app, s, 'POST', '/app/user/tradePwd/reset', async ({ user, body, now }) => {
+  userRoute(app, s, 'POST', '/app/user/tradePwd/reset', ({ user, body, now }) => {
     const plain = decryptPassword(body.str('newPwd'), s.cfg.secretKey)
     if (plain === null || !TRADE_PASSWORD.test(plain)) fail(USER_MESSAGES.badTradePwd, CODE.badRequest)
-    const hash = await hashPassword(plain)
+    const hash = storedTradePassword(s.cfg, plain)
     const done = s.db.transaction(() => {
       if (!consumeGrant(s.db, user.id, 'trade_phone', now)) return false
       s.db.prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(hash, user.id)
