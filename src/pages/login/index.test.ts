@@ -242,6 +242,30 @@ describe('"登录"', () => {
     expect(named('loginPwd')).toHaveLength(2)
     expect(nav.relaunch).toHaveBeenCalledWith('/pages/home/index')
   })
+
+  it.each([
+    // the request layer has shown the refusal; nothing more happens
+    ['the restore is refused', { code: 500, msg: '该账号注销已满30天，已永久注销，无法恢复' }, 1, null],
+    // the restore was granted, yet the account is still under cancellation: said once, not asked again
+    ['the sign-in after a restore still finds the account cancelled', { code: 200, msg: 'x' }, 2, '该账号正在注销中'],
+  ])('%s: the restore popup does not come back', async (_name, restoreReply, signIns, toastText) => {
+    answer('loginPwd', { code: 200, msg: '该账号正在注销中', deactivateStatus: { userId: 9 } }, { code: 200, msg: '该账号正在注销中', deactivateStatus: { userId: 9 } })
+    answer('deactivateRestore', restoreReply)
+    await open()
+    await tap('agree')
+    await tap('tab-password')
+    await type('phone', '13800000000')
+    await type('password', 'secret1')
+    await tap('login-submit')
+    await tap('restore-confirm')
+    await flushPromises()
+    expect(named('deactivateRestore')).toHaveLength(1)
+    expect(named('loginPwd')).toHaveLength(signIns)
+    expect(w().find('[data-test=restore-pop]').isVisible()).toBe(false)
+    if (toastText) expect(toasts.at(-1)).toBe(toastText)
+    else expect(toasts).not.toContain('账号恢复成功')
+    expect(storage.getString('token')).toBe('')
+  })
 })
 
 describe('replies that are not a sign-in', () => {
