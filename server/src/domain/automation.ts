@@ -4,7 +4,7 @@ import type { Services } from '../context.js'
 import type { DB } from '../db/index.js'
 import { CODE, fail } from '../http.js'
 import { cheapestEligibleListing, rollMarketDay, settleListingInTx } from './market.js'
-import { findUserById, getWallet, type UserRow } from './users.js'
+import { assertActiveInTx, findUserById, getWallet, type UserRow } from './users.js'
 
 /**
  * Automatic buying (payAutomationOrder). A trade-password check (verifyPassword's
@@ -117,6 +117,7 @@ export function automationAttempt(s: Services, user: UserRow, input: { type: str
   const maxMs = s.cfg.autobuyMaxS * 1000
 
   return db.transaction((): AutomationReply => {
+    assertActiveInTx(db, user.id)
     let run = liveRun(db, user.id, now)
     if (!run) {
       // a run starts only from a fresh trade-password check, which it uses up

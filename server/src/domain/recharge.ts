@@ -3,7 +3,8 @@ import { compactDateTime, formatDateTime, yuan } from '../clock.js'
 import type { Services } from '../context.js'
 import type { DB } from '../db/index.js'
 import { CODE, fail } from '../http.js'
-import type { UserRow } from './users.js'
+import { ACCOUNT_STATUS, forfeitBalanceInTx } from './cancellation.js'
+import { assertActiveInTx, findUserById, type UserRow } from './users.js'
 import { changeBalance } from './wallet.js'
 
 /**
@@ -130,6 +131,7 @@ export function createRecharge(s: Services, user: UserRow, input: { payMentId: s
     productId = product.productId
   }
   const orderNo = db.transaction(() => {
+    assertActiveInTx(db, user.id)
     expireRecharges(db, now)
     const unpaid = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM recharge_orders WHERE user_id = ? AND status = ?')
       .get(user.id, RECHARGE_STATUS.unpaid)?.n ?? 0
@@ -171,6 +173,8 @@ export function settleRecharge(db: DB, orderNo: string, paid: boolean, now: numb
       .run(RECHARGE_STATUS.paid, now, orderNo, RECHARGE_STATUS.unpaid, RECHARGE_STATUS.expired)
     if (claimed.changes !== 1) return 'already_paid'
     changeBalance(db, row.user_id, row.amount_fen, 'recharge', orderNo, now, row.channel_name)
+    // money that reaches an account closed for good goes where its balance went
+    if (findUserById(db, row.user_id)?.status === ACCOUNT_STATUS.closed) forfeitBalanceInTx(db, row.user_id, now)
     return 'credited'
   }).immediate()
 }

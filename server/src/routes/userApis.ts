@@ -4,7 +4,7 @@ import { yuan } from '../clock.js'
 import type { Services } from '../context.js'
 import { findUserByPhone, getWallet, PHONE, userInfo } from '../domain/users.js'
 import { markPendingRestore } from '../domain/accounts.js'
-import { restorable } from '../domain/cancellation.js'
+import { CLOSE_MESSAGES, closedForGood, closeExpiredCancellations, restorable } from '../domain/cancellation.js'
 import { holdingsValue } from '../domain/holdings.js'
 import { expireDueOrders } from '../domain/orders.js'
 import { decryptPassword, TRADE_PASSWORD } from '../domain/passwords.js'
@@ -102,14 +102,18 @@ export function userApis(app: FastifyInstance, s: Services): void {
   /**
    * Restoring a cancelled account needs the owner: this only marks the number; the restore
    * takes effect with the next successful sign-in of that number within 10 minutes.
-   * The answer is the same whatever the number, so it tells nobody anything.
+   * The answer is the same for an active, an unknown and a restorable number, so it tells
+   * nobody anything; a number whose account was closed for good after its 30 days (and not
+   * signed up again) is refused with that reason, since nothing can be restored any more.
    */
   publicRoute(app, s, 'POST', '/app/deactivate/restore', ({ body, now }) => {
     const phone = body.str('userName').trim()
     if (!PHONE.test(phone)) fail(USER_MESSAGES.badPhone, CODE.badRequest)
+    closeExpiredCancellations(s, now, phone)
     const user = findUserByPhone(s.db, phone)
     // within 30 days of the cancellation only
     if (user && restorable(user, now)) markPendingRestore(s.db, phone, now)
+    else if (!user && closedForGood(s, phone)) fail(CLOSE_MESSAGES.restoreExpired)
     return ok(undefined, USER_MESSAGES.restoreMarked)
   })
 }
