@@ -1,8 +1,6 @@
 // The buying rush on the consignment market: 200 buyers at once, each paying a listing of its
 // own with its trade password (payMarketOrder), against the stand-in in a process of its own on
 // loopback. Prints paid purchases per second and the latency percentiles. Figures only.
-//   npm run bench -- --only=buying
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -15,39 +13,12 @@ import { storedTradePassword } from '../server/src/domain/tradePassword'
 import { createUser } from '../server/src/domain/users'
 import { changeBalance } from '../server/src/domain/wallet'
 import { encryptPassword, envelope } from '../server/test/client'
+import { startServer } from './server-list'
 
 const BUYERS = 200
 const LISTINGS = 20_000
 const WARM_MS = 1000
 const RUN_MS = 5000
-
-function startServer(dbFile: string): Promise<{ port: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
-    env: { ...process.env, QL_PORT: '0', QL_DB: dbFile, QL_DIST: '', QL_LOG: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill()
-      reject(new Error('server did not start within 30 s'))
-    }, 30_000)
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        child.stdout.removeAllListeners('data')
-        child.stdout.resume()
-        resolve({ port: Number(m[1]), stop: () => child.kill('SIGTERM') })
-      }
-    })
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited with ${code}`))
-    })
-  })
-}
 
 /** A fresh database: the demo world, BUYERS verified buyers with money, LISTINGS listings of the seller. */
 async function prepare(dbFile: string): Promise<{ tokens: string[]; codes: string[] }> {
@@ -108,6 +79,7 @@ function buy(agent: http.Agent, port: number, token: string, collectionNo: strin
 }
 
 export async function benchBuying(): Promise<void> {
+  // `npm run bench -- --only=<group>` naming another group skips this one
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
   if (only && !only.includes('buying')) return
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiling-bench-'))

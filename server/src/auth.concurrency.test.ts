@@ -9,7 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptPassword, envelope, type Reply } from '../test/client.js'
-import { postEnveloped, startServerProcess } from '../test/processes.js'
+import { postEnveloped, readDatabase, startServerProcess } from '../test/processes.js'
 import { buildApp } from './app.js'
 import { createSession } from './auth.js'
 import { testConfig } from './config.js'
@@ -25,15 +25,7 @@ let dbFile = ''
 const children: ChildProcess[] = []
 const accounts: { phone: string; token: string }[] = []
 
-async function readDb<T>(fn: (db: import('better-sqlite3').Database) => T): Promise<T> {
-  const Database = (await import('better-sqlite3')).default
-  const db = new Database(dbFile, { readonly: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
+const readDb = <T>(fn: (db: import('better-sqlite3').Database) => T) => readDatabase(dbFile, fn)
 
 async function start() {
   const s = await startServerProcess(dbFile)

@@ -60,6 +60,18 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return n
 }
 
+/** A key of at least 16 characters: the development value by default; production needs its own. */
+function keySetting(env: NodeJS.ProcessEnv, name: string, devValue: string, mode: Config['mode']): string {
+  let key = env[name] ?? ''
+  if (!key) {
+    if (mode === 'production') throw new ConfigError(`${name} is required in production mode`)
+    key = devValue
+  }
+  if (key.length < 16) throw new ConfigError(`${name} must be at least 16 characters`)
+  if (mode === 'production' && key === devValue) throw new ConfigError(`${name} must not be the development value in production mode`)
+  return key
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Config {
   const demo = argv.includes('--demo')
   const modeRaw = demo ? 'development' : (env.QL_MODE ?? 'development')
@@ -95,20 +107,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     if (reviewCode === DEV_REVIEW_CODE) throw new ConfigError('QL_REVIEW_CODE must not be the development value in production mode')
     if (reviewPhone === DEV_REVIEW_PHONE) throw new ConfigError('QL_REVIEW_PHONE must not be the development value in production mode')
   }
-  let dataKey = env.QL_DATA_KEY ?? ''
-  if (!dataKey) {
-    if (mode === 'production') throw new ConfigError('QL_DATA_KEY is required in production mode')
-    dataKey = DEV_DATA_KEY
-  }
-  if (dataKey.length < 16) throw new ConfigError('QL_DATA_KEY must be at least 16 characters')
-  if (mode === 'production' && dataKey === DEV_DATA_KEY) throw new ConfigError('QL_DATA_KEY must not be the development value in production mode')
-  let tradePwdKey = env.QL_TRADE_PWD_KEY ?? ''
-  if (!tradePwdKey) {
-    if (mode === 'production') throw new ConfigError('QL_TRADE_PWD_KEY is required in production mode')
-    tradePwdKey = DEV_TRADE_PWD_KEY
-  }
-  if (tradePwdKey.length < 16) throw new ConfigError('QL_TRADE_PWD_KEY must be at least 16 characters')
-  if (mode === 'production' && tradePwdKey === DEV_TRADE_PWD_KEY) throw new ConfigError('QL_TRADE_PWD_KEY must not be the development value in production mode')
+  const dataKey = keySetting(env, 'QL_DATA_KEY', DEV_DATA_KEY, mode)
+  const tradePwdKey = keySetting(env, 'QL_TRADE_PWD_KEY', DEV_TRADE_PWD_KEY, mode)
   const distEnv = env.QL_DIST
   return {
     mode,

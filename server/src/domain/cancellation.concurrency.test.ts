@@ -9,7 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptPassword } from '../../test/client.js'
-import { postEnveloped, startServerProcess } from '../../test/processes.js'
+import { postEnveloped, readDatabase, startServerProcess } from '../../test/processes.js'
 import { buildApp } from '../app.js'
 import { createSession } from '../auth.js'
 import { testConfig } from '../config.js'
@@ -29,15 +29,7 @@ const children: ChildProcess[] = []
 const ports: number[] = []
 const accounts: { id: number; token: string }[] = []
 
-async function readDb<T>(fn: (db: import('better-sqlite3').Database) => T): Promise<T> {
-  const Database = (await import('better-sqlite3')).default
-  const db = new Database(dbFile, { readonly: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
+const readDb = <T>(fn: (db: import('better-sqlite3').Database) => T) => readDatabase(dbFile, fn)
 
 describe('a cancellation raced with a withdrawal in two processes', () => {
   beforeAll(async () => {

@@ -92,7 +92,7 @@ export const DESTROYED = 4
 const REWARD_BOX_DESTROYED = 2
 
 export const CLOSE_MESSAGES = {
-  restoreExpired: '该账号注销已满30天，已永久注销，无法恢复',
+  restoreExpired: '该账号注销已满30天，无法恢复',
 } as const
 
 /** Where forfeited balances go: recorded, so the money of all wallets and platform accounts still adds up. */
