@@ -47,6 +47,7 @@ try {
 await (await import('./wallet')).walletBench()
 await (await import('./growth')).growthBench()
 await (await import('./server-list')).benchServerList()
+await (await import('./buying')).benchBuying()
 await (await import('./assetActions')).assetActionsBench()
 await import('./browser').then((m) => m.browserBench(process.argv.slice(2)))
 await (await import('./automation')).benchAutomation()

@@ -11,7 +11,8 @@ const WARM_MS = 1000
 const RUN_MS = 5000
 const PATH = '/app/collection/list?type=1&pageNum=1&pageSize=10'
 
-function startServer(dbFile: string): Promise<{ port: number; stop: () => void }> {
+/** The stand-in on `dbFile` in a process of its own (created and seeded when new), on any free port. */
+export function startServer(dbFile: string): Promise<{ port: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
     env: { ...process.env, QL_PORT: '0', QL_DB: dbFile, QL_DIST: '', QL_LOG: '' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -12,6 +12,8 @@ import { expireDueOrders } from './domain/orders.js'
 import { expireRecharges } from './domain/recharge.js'
 import { sweepRuns } from './domain/automation.js'
 import { snapshotAllHoldings } from './domain/vip.js'
+import { sealMissingPayees } from './domain/withdrawal.js'
+import { closeExpiredCancellations } from './domain/cancellation.js'
 import { NonceCache } from './envelope.js'
 import { CODE, NOT_FOUND_BODY } from './http.js'
 import { mediaRoutes } from './media/routes.js'
@@ -67,6 +69,8 @@ export function frameworkMessage(status: number, code?: string): string {
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
     return '请求体不是有效的 JSON'
   }
+  if (status === 431) return '请求头过大'
+  if (status === 408) return '请求超时'
   if (status === 403) return '禁止访问'
   if (status === 400 && code === undefined) return '请求体不是有效的 JSON'
   return '请求无效'
@@ -100,6 +104,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       const status = (err as { statusCode?: number }).statusCode ?? 400
       void (reply as FastifyReply).code(200).send({ code: CODE.badRequest, msg: frameworkMessage(status, err.code) })
     },
+    // refusals before any request exists (a URL or headers over Node's 16 KiB, a malformed request
+    // line, a timeout) are written to the socket; they answer in the house shape too
+    clientErrorHandler: (err, socket) => {
+      if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return
+      const code = (err as NodeJS.ErrnoException).code
+      const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+      const body = JSON.stringify({ code: CODE.badRequest, msg: frameworkMessage(status, code) })
+      if (socket.writable) {
+        socket.write(`HTTP/1.1 200 OK\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+      }
+      socket.destroy(err)
+    },
     bodyLimit: 1024 * 1024,
     // loopback clients only; request.ip is the socket address
     trustProxy: false,
@@ -119,6 +135,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     randomInt: options.randomInt ?? ((max) => crypto.randomInt(max)),
   }
   app.decorate('ql', s)
+  // withdrawals from before their receiving account was sealed into them
+  sealMissingPayees(s)
 
   // JSON bodies only. Framework refusals are answered like any other refused request, each with
   // the message of its own status (a too-large body is not "not JSON")
@@ -176,6 +194,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       marketSweep(db, now)
       sweepRuns(db, now)
       snapshotAllHoldings(db, now)
+      closeExpiredCancellations(s, now)
     } catch (err) {
       app.log.warn({ err }, 'sweep failed')
     }

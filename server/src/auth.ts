@@ -83,9 +83,46 @@ export function hasGrant(db: DB, userId: number, kind: GrantKind, now: number): 
  */
 export const LOCKOUT = { maxFailures: 5, windowMs: 15 * 60 * 1000 }
 
+/**
+ * A reserved attempt (pending) counts as a failure only while it may still be in flight: younger
+ * than this, and held by a process that is still running. A process killed in the middle of a
+ * check leaves its reservations behind; they must not lock the owner out. Several processes may
+ * share the file, so a starting process cannot simply clear every reservation.
+ */
+export const PENDING_TTL_MS = 60 * 1000
+
+/**
+ * Whether the process that reserved an attempt still runs. Every process on the file runs on
+ * this machine (SQLite's locking needs that), so the process id tells.
+ */
+export function processAlive(pid: unknown): boolean {
+  if (typeof pid !== 'number' || !Number.isSafeInteger(pid) || pid <= 0) return false
+  if (pid === process.pid) return true
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    // EPERM: it runs, as another user
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+const aliveFunction = new WeakSet<DB>()
+
+/** The SQL function `ql_process_alive(pid)` on this connection (registered once). */
+function withAliveFunction(db: DB): DB {
+  if (!aliveFunction.has(db)) {
+    db.function('ql_process_alive', { deterministic: false }, (pid: unknown) => (processAlive(pid) ? 1 : 0))
+    aliveFunction.add(db)
+  }
+  return db
+}
+
 function failuresInWindow(db: DB, key: string, now: number): number {
-  const row = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at > ?')
-    .get(key, now - LOCKOUT.windowMs)
+  const row = withAliveFunction(db).prepare<[string, number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at > ?
+       AND (pending = 0 OR (at > ? AND ql_process_alive(owner_pid)))`,
+  ).get(key, now - LOCKOUT.windowMs, now - PENDING_TTL_MS)
   return row?.n ?? 0
 }
 
@@ -102,11 +139,37 @@ export function clearFailures(db: DB, key: string): void {
   db.prepare('DELETE FROM auth_failures WHERE key = ?').run(key)
 }
 
+/** After a right answer: the settled failures go, and reservations that no longer count. */
+function clearAfterRight(db: DB, key: string, now: number): void {
+  withAliveFunction(db).prepare(
+    'DELETE FROM auth_failures WHERE key = ? AND (pending = 0 OR at <= ? OR NOT ql_process_alive(owner_pid))',
+  ).run(key, now - PENDING_TTL_MS)
+}
+
+export type AttemptOutcome = 'locked' | 'right' | 'wrong'
+
 /**
- * One guarded password check. The attempt is reserved as a pending failure before the slow
- * comparison, in one IMMEDIATE transaction with the count, so a burst of concurrent guesses
- * gets at most `maxFailures` comparisons; then it is settled. A right answer removes its own
- * reservation and the settled failures, never another request's pending one.
+ * One guarded check whose comparison is quick and synchronous (a keyed hash, a code): counted,
+ * compared and settled in one IMMEDIATE transaction, so concurrent guesses are serialised and
+ * nothing is left pending if the process dies. Returns 'locked' without running `check`.
+ */
+export function guardedCheck(db: DB, key: string, now: number, check: () => boolean): AttemptOutcome {
+  return db.transaction((): AttemptOutcome => {
+    if (failuresInWindow(db, key, now) >= LOCKOUT.maxFailures) return 'locked'
+    if (check() === true) {
+      clearAfterRight(db, key, now)
+      return 'right'
+    }
+    recordFailure(db, key, now)
+    return 'wrong'
+  }).immediate()
+}
+
+/**
+ * One guarded check with a slow comparison (scrypt). The attempt is reserved as a pending
+ * failure before the comparison, in one IMMEDIATE transaction with the count, so a burst of
+ * concurrent guesses gets at most `maxFailures` comparisons; then it is settled. A right answer
+ * removes its own reservation and the settled failures, never another live request's pending one.
  * Returns 'locked' without running `check`.
  */
 export async function guardedAttempt(
@@ -114,10 +177,10 @@ export async function guardedAttempt(
   key: string,
   now: number,
   check: () => Promise<boolean> | boolean,
-): Promise<'locked' | 'right' | 'wrong'> {
+): Promise<AttemptOutcome> {
   const id = db.transaction((): number | null => {
     if (failuresInWindow(db, key, now) >= LOCKOUT.maxFailures) return null
-    return Number(db.prepare('INSERT INTO auth_failures (key, at, pending) VALUES (?, ?, 1)').run(key, now).lastInsertRowid)
+    return Number(db.prepare('INSERT INTO auth_failures (key, at, pending, owner_pid) VALUES (?, ?, 1, ?)').run(key, now, process.pid).lastInsertRowid)
   }).immediate()
   if (id === null) return 'locked'
   let right = false
@@ -127,7 +190,7 @@ export async function guardedAttempt(
     if (right) {
       db.transaction(() => {
         db.prepare('DELETE FROM auth_failures WHERE id = ?').run(id)
-        db.prepare('DELETE FROM auth_failures WHERE key = ? AND pending = 0').run(key)
+        clearAfterRight(db, key, now)
       }).immediate()
     } else {
       db.prepare('UPDATE auth_failures SET pending = 0 WHERE id = ?').run(id)

@@ -23,6 +23,8 @@ export interface Config {
   shareBase: string
   /** Key of the personal data kept at rest (card and Alipay accounts, verified names) and of their keyed hashes. */
   dataKey: string
+  /** Key of the trade-password hashes (HMAC-SHA-256); kept outside the database, so a copy of the file cannot be guessed against. */
+  tradePwdKey: string
   /** An automatic-buying run ends after this long without an attempt. */
   autobuyIdleS: number
   /** ... and at the latest this long after it started. */
@@ -33,6 +35,8 @@ export interface Config {
 export const DEV_SECRET_KEY = 'qiling-dev-key16'
 /** The development data key; production refuses it (QL_DATA_KEY). */
 export const DEV_DATA_KEY = 'qiling-dev-data-key-not-for-production'
+/** The development trade-password key; production refuses it (QL_TRADE_PWD_KEY). */
+export const DEV_TRADE_PWD_KEY = 'qiling-dev-trade-key-not-for-production'
 
 /** Development values that production mode neither defaults to nor accepts. */
 export const DEV_TEST_NUMBERS = ['19900000001', '19900000002', '19900000003', '19900000004']
@@ -54,6 +58,18 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   const n = Number(raw)
   if (n < min || n > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${n}`)
   return n
+}
+
+/** A key of at least 16 characters: the development value by default; production needs its own. */
+function keySetting(env: NodeJS.ProcessEnv, name: string, devValue: string, mode: Config['mode']): string {
+  let key = env[name] ?? ''
+  if (!key) {
+    if (mode === 'production') throw new ConfigError(`${name} is required in production mode`)
+    key = devValue
+  }
+  if (key.length < 16) throw new ConfigError(`${name} must be at least 16 characters`)
+  if (mode === 'production' && key === devValue) throw new ConfigError(`${name} must not be the development value in production mode`)
+  return key
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Config {
@@ -91,13 +107,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     if (reviewCode === DEV_REVIEW_CODE) throw new ConfigError('QL_REVIEW_CODE must not be the development value in production mode')
     if (reviewPhone === DEV_REVIEW_PHONE) throw new ConfigError('QL_REVIEW_PHONE must not be the development value in production mode')
   }
-  let dataKey = env.QL_DATA_KEY ?? ''
-  if (!dataKey) {
-    if (mode === 'production') throw new ConfigError('QL_DATA_KEY is required in production mode')
-    dataKey = DEV_DATA_KEY
-  }
-  if (dataKey.length < 16) throw new ConfigError('QL_DATA_KEY must be at least 16 characters')
-  if (mode === 'production' && dataKey === DEV_DATA_KEY) throw new ConfigError('QL_DATA_KEY must not be the development value in production mode')
+  const dataKey = keySetting(env, 'QL_DATA_KEY', DEV_DATA_KEY, mode)
+  const tradePwdKey = keySetting(env, 'QL_TRADE_PWD_KEY', DEV_TRADE_PWD_KEY, mode)
   const distEnv = env.QL_DIST
   return {
     mode,
@@ -113,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     distDir: distEnv === '' ? null : (distEnv ?? path.join(REPO_ROOT, 'dist')),
     shareBase: env.QL_SHARE_BASE ?? '',
     dataKey,
+    tradePwdKey,
     autobuyIdleS: intSetting(env, 'QL_AUTOBUY_IDLE_S', 60, 1, 86400),
     autobuyMaxS: intSetting(env, 'QL_AUTOBUY_MAX_S', 7200, 1, 86400 * 7),
   }

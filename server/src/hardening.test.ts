@@ -119,7 +119,7 @@ describe('the review code', () => {
 })
 
 describe('production mode', () => {
-  const PROD = { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016', QL_DATA_KEY: 'operator-data-key-0123456789' }
+  const PROD = { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016', QL_DATA_KEY: 'operator-data-key-0123456789', QL_TRADE_PWD_KEY: 'operator-trade-key-0123456789' }
   it.each([
     ['the development secret', { QL_SECRET_KEY: 'qiling-dev-key16' }, 'QL_SECRET_KEY'],
     ['the development test numbers', { QL_TEST_NUMBERS: '13800000000,19900000002' }, 'QL_TEST_NUMBERS'],

@@ -38,6 +38,17 @@ export function startServerProcess(dbFile: string): Promise<ServerProcess> {
   })
 }
 
+/** Runs `fn` on a read-only connection of its own to the shared file (what every process sees). */
+export async function readDatabase<T>(dbFile: string, fn: (db: import('better-sqlite3').Database) => T): Promise<T> {
+  const Database = (await import('better-sqlite3')).default
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
 /** POST with the signed envelope and a bearer token, to the server listening on `port`. */
 export async function postEnveloped(port: number, url: string, body: unknown, token: string): Promise<Reply> {
   const res = await fetch(`http://127.0.0.1:${port}${url}`, {

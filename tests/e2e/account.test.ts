@@ -3,7 +3,7 @@ import { test, expect, topScreen } from './fixtures'
 import { api, openSignedIn, tokenFor } from './api'
 import { devState, dismissTradePrompt } from './buying-helpers'
 import { accountOf, openSignedInByPassword, emailCodeOf, enterTradePassword, HUB, openHub } from './account-helpers'
-import { acceptAgreement, expectToast, field, getJson, LOGIN, openFreshToSignIn, recordToasts, stored } from './signin-helpers'
+import { acceptAgreement, expectToast, field, getJson, LOGIN, openFreshToSignIn, recordToasts, stored, toastsOf, watchRequests } from './signin-helpers'
 
 test('the hub shows the account, and its VIP card', async ({ page, server }) => {
   const token = await openSignedIn(page, server, '19900000001')
@@ -277,6 +277,50 @@ test('an account is cancelled, signed out, and restored at the next sign-in', as
   await page.getByTestId('restore-confirm').click()
   await expect(topScreen(page, 'pages/home/index')).toBeVisible()
   expect((await accountOf(server, '19900000006'))?.status).toBe(0)
+})
+
+test('after its 30 days an account cannot be restored: said once, no loop, and the number signs up afresh', async ({ page, server }) => {
+  // 19900000008 was cancelled two days before the start
+  const phone = '19900000008'
+  const old = await accountOf(server, phone)
+  await recordToasts(page)
+  const signIns = watchRequests(page, '/app/login/pwdLogin')
+  const restores = watchRequests(page, '/app/deactivate/restore')
+  await openFreshToSignIn(page)
+  await acceptAgreement(page)
+  await page.getByTestId('tab-password').click()
+  await field(page, 'phone').fill(phone)
+  await field(page, 'password').fill('demo1234')
+  await page.getByTestId('login-submit').click()
+  const restore = page.getByTestId('restore-pop')
+  await expect(restore).toBeVisible()
+
+  // the popup stays open while the 30 days run out
+  await server.dev('POST', '/dev/clock', { offsetMs: 29 * 24 * 3600 * 1000 })
+  await page.getByTestId('restore-confirm').click()
+  await expectToast(page, '该账号注销已满30天，无法恢复')
+  await expect(restore).toBeHidden()
+  await page.screenshot({ path: 'test-results/closed-restore.png' })
+  // nothing runs after the refusal: no sign-in again, no second offer
+  expect(signIns).toHaveLength(1)
+  expect(restores).toHaveLength(1)
+  expect(await toastsOf(page)).not.toContain('账号恢复成功')
+  // the old password belongs to no account any more
+  await page.getByTestId('login-submit').click()
+  await expectToast(page, '账号或密码错误')
+  await expect(restore).toBeHidden()
+
+  // the number gets a code like any new number and signs up as a new account
+  await page.getByTestId('tab-code').click()
+  await page.getByTestId('send-code').click()
+  await expectToast(page, '验证码发送成功')
+  const { code } = await server.dev<{ code: string }>('GET', `/dev/sms?phone=${phone}`)
+  await field(page, 'code').fill(code)
+  await page.getByTestId('login-submit').click()
+  await expect(topScreen(page, 'pages/home/index')).toBeVisible()
+  const fresh = await accountOf(server, phone)
+  expect(fresh?.status).toBe(0)
+  expect(fresh?.userId).not.toBe(old?.userId)
 })
 
 test('sign-out leaves only the sign-in screen', async ({ page, server }) => {

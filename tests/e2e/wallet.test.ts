@@ -77,6 +77,35 @@ test('cancelling the demo sheet credits nothing', async ({ page, server }) => {
   expect((await devState(server, EMPTY_WALLET)).ledger).toEqual([])
 })
 
+test('the demo sheet reports what the stand-in answered: a late payment is credited, one of a failed order is not', async ({ page, server }) => {
+  await openSignedIn(page, server, EMPTY_WALLET)
+  const wallet = await walletByDetour(page)
+  await wallet.getByTestId('wallet-main').click()
+  let sheet = demoSheet(page)
+  const late = (await sheet.getByTestId('demo-pay-order').textContent()) ?? ''
+  // the user pays after the order's 30 minutes: the provider has the money, so it is credited
+  await server.dev('POST', '/dev/clock', { offsetMs: 31 * 60 * 1000 })
+  await sheet.getByTestId('demo-pay-confirm').click()
+  await expect(sheet).toBeHidden()
+  await expect(wallet.getByTestId('balance')).toHaveText('100.00')
+
+  await wallet.getByTestId('wallet-main').click()
+  sheet = page.locator('.van-popup:visible').filter({ has: page.getByTestId('demo-pay-order') })
+  const failed = (await sheet.getByTestId('demo-pay-order').textContent()) ?? ''
+  expect(failed).not.toBe(late)
+  // the provider reported this one failed before the user confirmed it
+  await server.dev('POST', '/dev/recharge/settle', { orderNo: failed, paid: false })
+  await sheet.getByTestId('demo-pay-confirm').click()
+  await expect(sheet.getByTestId('demo-pay-report')).toHaveText('该订单已支付失败，请重新充值')
+  await expect(sheet.getByTestId('demo-pay-confirm')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/demo-pay-report.png' })
+  await sheet.getByTestId('demo-pay-close').click()
+  await expect(sheet).toBeHidden()
+  await expect(wallet.getByTestId('balance')).toHaveText('100.00')
+  const state = await devState(server, EMPTY_WALLET)
+  expect(state.ledger.map((l) => [l.bizType, l.changeFen, l.ref])).toEqual([['recharge', 10_000, late]])
+})
+
 test('withdraws 500: pending in the records, a rejection refunds it once', async ({ page, server }) => {
   await openScreen(page, server, DEMO, '/pages/wallet/index?type=1')
   const wallet = topScreen(page, WALLET)

@@ -766,4 +766,28 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE community_rewards ADD COLUMN units_delivered INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE community_rewards ADD COLUMN reward_release_id INTEGER REFERENCES releases(id);
   `,
+  `
+  -- money and accounts under a crash, a race, a lost reply and the end of a cancellation
+  -- the process that reserved a pending password attempt (a reservation of a dead process no longer counts)
+  ALTER TABLE auth_failures ADD COLUMN owner_pid INTEGER;
+
+  -- the receiving account a withdrawal was made to, sealed when it was made: its payout goes there
+  -- even when the binding is replaced later (JSON {kind, account, holder}, AES-256-GCM under QL_DATA_KEY)
+  ALTER TABLE withdrawals ADD COLUMN payee_sealed TEXT;
+  ALTER TABLE withdrawals ADD COLUMN payee_mask TEXT NOT NULL DEFAULT '';
+
+  -- users.status 2: closed for good, 30 days after the cancellation. The number, e-mail, ID, cards
+  -- and Alipay account are released; what the account was is kept here for the operator, sealed,
+  -- with a keyed hash of the number so a late restore can be refused with its reason.
+  CREATE TABLE closed_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    phone_hash TEXT NOT NULL,
+    identity_sealed TEXT NOT NULL,
+    forfeited_fen INTEGER NOT NULL CHECK (forfeited_fen >= 0),
+    deactivated_at INTEGER,
+    closed_at INTEGER NOT NULL
+  );
+  CREATE INDEX closed_accounts_phone ON closed_accounts(phone_hash, closed_at);
+  CREATE INDEX users_deactivated ON users(status, deactivated_at);
+  `,
 ]

@@ -9,7 +9,6 @@ import { findUserById, type UserRow } from './users.js'
 export const ACCOUNT_MESSAGES = {
   needTradeCheck: '请先验证交易密码',
   badPassword: '密码须为6-12位字符，不能包含空格',
-  noAccount: '该手机号未注册',
   deactivating: '该账号正在注销中',
   passwordSet: '密码设置成功',
   passwordChanged: '修改成功',
@@ -149,11 +148,11 @@ export function emailTakenByOther(db: DB, email: string, userId: number): boolea
 
 // ---- profile ----------------------------------------------------------------------------
 
-/** Trimmed, 1 to 12 characters (not UTF-16 units), no control or format characters. */
+/** Trimmed, 1 to 12 characters (not UTF-16 units), no control or format characters, no lone surrogates. */
 export function nickNameOf(raw: string): string {
   const name = raw.trim()
   const length = Array.from(name).length
-  if (length < 1 || length > 12 || /[\p{Cc}\p{Cf}\u2028\u2029]/u.test(name)) fail(ACCOUNT_MESSAGES.badNickName, CODE.badRequest)
+  if (length < 1 || length > 12 || /[\p{Cc}\p{Cf}\p{Cs}\u2028\u2029]/u.test(name)) fail(ACCOUNT_MESSAGES.badNickName, CODE.badRequest)
   return name
 }
 

@@ -71,6 +71,8 @@ export interface AddressInput {
 }
 
 const chars = (t: string) => [...t].length
+/** Control characters and lone surrogates (text no screen or label printer can show). */
+const UNPRINTABLE = /[\p{Cc}\p{Cs}]/u
 
 function truthy(f: Fields, name: string): 0 | 1 {
   const t = f.str(name).trim()
@@ -84,11 +86,11 @@ function truthy(f: Fields, name: string): 0 | 1 {
  */
 export function readAddress(f: Fields): AddressInput {
   const receiverName = f.str('receiverName').trim()
-  if (chars(receiverName) < 1 || chars(receiverName) > 20) fail(ADDRESS_MESSAGES.badName, CODE.badRequest)
+  if (chars(receiverName) < 1 || chars(receiverName) > 20 || UNPRINTABLE.test(receiverName)) fail(ADDRESS_MESSAGES.badName, CODE.badRequest)
   const receiverPhone = f.str('receiverPhone').trim()
   if (!PHONE.test(receiverPhone)) fail(ADDRESS_MESSAGES.badPhone, CODE.badRequest)
   const detail = f.str('detailAddress').trim()
-  if (chars(detail) < 1 || chars(detail) > 100) fail(ADDRESS_MESSAGES.badDetail, CODE.badRequest)
+  if (chars(detail) < 1 || chars(detail) > 100 || UNPRINTABLE.test(detail)) fail(ADDRESS_MESSAGES.badDetail, CODE.badRequest)
   const country = f.str('country').trim() || '中国大陆'
   if (chars(country) > 20) fail(ADDRESS_MESSAGES.badCountry, CODE.badRequest)
 

@@ -4,7 +4,7 @@ import type { Services } from '../context.js'
 import type { DB } from '../db/index.js'
 import { CODE, fail } from '../http.js'
 import { cheapestEligibleListing, rollMarketDay, settleListingInTx } from './market.js'
-import { findUserById, getWallet, type UserRow } from './users.js'
+import { assertActiveInTx, findUserById, getWallet, type UserRow } from './users.js'
 
 /**
  * Automatic buying (payAutomationOrder). A trade-password check (verifyPassword's
@@ -115,6 +115,7 @@ export function automationAttempt(s: Services, user: UserRow, input: { type: str
   const maxMs = s.cfg.autobuyMaxS * 1000
 
   return db.transaction((): AutomationReply => {
+    assertActiveInTx(db, user.id)
     // buy among the chosen releases still open; with none left the run cannot buy anything: it ends
     const releaseIds = stillOnMarket(db, chosen)
     if (releaseIds.length === 0) {

@@ -1,7 +1,7 @@
 import { formatDateTime } from '../clock.js'
 import type { DB } from '../db/index.js'
 import { CODE, fail } from '../http.js'
-import { findUserById } from './users.js'
+import { assertActiveInTx, findUserById } from './users.js'
 
 /** A uniform integer in [0, max): crypto.randomInt in production, a seeded source in tests. */
 export type RandomInt = (max: number) => number
@@ -78,12 +78,26 @@ export function userPropsDetail(db: DB, userId: number, propsId: number) {
 }
 
 /**
- * grantProps after the checks: every unit must still be the giver's unit of that kind; they all
- * move or none does (one IMMEDIATE transaction, each move conditional on its owner), and each
- * unit leaves one record that both sides read.
+ * The receiver of a transfer, checked after the trade password (so the answer tells nobody
+ * without it whether an ID exists, is active or verified), inside the move.
+ */
+function assertReceiver(db: DB, receiverId: number): void {
+  const receiver = findUserById(db, receiverId)
+  if (!receiver) fail(ITEM_MESSAGES.noReceiver)
+  if (receiver.status !== 0) fail(ITEM_MESSAGES.receiverInactive)
+  if (receiver.realname_status !== 1) fail(ITEM_MESSAGES.receiverNotVerified)
+}
+
+/**
+ * grantProps after the trade password: the receiver, then every unit must still be the giver's
+ * unit of that kind; they all move or none does (one IMMEDIATE transaction, each move
+ * conditional on its owner, both accounts still active), and each unit leaves one record that
+ * both sides read.
  */
 export function grantUnits(db: DB, fromId: number, toId: number, propsId: number, unitIds: number[], now: number): void {
   db.transaction(() => {
+    assertActiveInTx(db, fromId)
+    assertReceiver(db, toId)
     const move = db.prepare("UPDATE user_props SET user_id = ?, source = 'grant' WHERE id = ? AND user_id = ? AND props_id = ? AND status = 1")
     const record = db.prepare('INSERT INTO grant_records (user_props_id, props_id, from_user_id, to_user_id, created_at) VALUES (?, ?, ?, ?, ?)')
     for (const id of unitIds) {
@@ -93,22 +107,19 @@ export function grantUnits(db: DB, fromId: number, toId: number, propsId: number
   }).immediate()
 }
 
-/** The checks of a transfer that need no password: units, receiver, kind. */
+/** The checks of a transfer that tell nothing about the receiver: the units, the ID's form, the kind. */
 export function checkGrant(db: DB, fromId: number, input: { id: number | null; userPropsIds: unknown; grantUserId: string }) {
   const ids = Array.isArray(input.userPropsIds) ? input.userPropsIds.map((v) => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v)) : []
   if (ids.length < 1 || ids.length > MAX_GRANT_UNITS || !ids.every((v) => Number.isSafeInteger(v) && (v as number) > 0)
     || new Set(ids).size !== ids.length) fail(ITEM_MESSAGES.badUnits, CODE.badRequest)
   const receiverText = input.grantUserId.trim()
   if (!/^\d{1,15}$/.test(receiverText)) fail(ITEM_MESSAGES.badReceiver, CODE.badRequest)
-  const receiver = findUserById(db, Number(receiverText))
-  if (!receiver) fail(ITEM_MESSAGES.noReceiver)
-  if (receiver.status !== 0) fail(ITEM_MESSAGES.receiverInactive)
-  if (receiver.id === fromId) fail(ITEM_MESSAGES.self)
-  if (receiver.realname_status !== 1) fail(ITEM_MESSAGES.receiverNotVerified)
+  const receiverId = Number(receiverText)
+  if (receiverId === fromId) fail(ITEM_MESSAGES.self)
   const kind = input.id === null ? undefined : kindOf(db, input.id)
   if (!kind) fail(ITEM_MESSAGES.propsNotFound)
   if (kind.transferable !== 1) fail(ITEM_MESSAGES.notTransferable)
-  return { receiver, kind, unitIds: ids as number[] }
+  return { receiverId, kind, unitIds: ids as number[] }
 }
 
 export function grantList(db: DB, userId: number, type: 1 | 2, limit: number, offset: number) {
@@ -169,6 +180,7 @@ export function userBoxDetail(db: DB, userId: number, id: number) {
  */
 export function openBox(db: DB, userId: number, id: number | null, random: RandomInt, now: number) {
   return db.transaction(() => {
+    assertActiveInTx(db, userId)
     const b = id === null ? undefined : ownBox(db, userId, id)
     if (!b) fail(ITEM_MESSAGES.boxNotFound)
     if (isOpened(db, b.id)) fail(ITEM_MESSAGES.boxOpened)
@@ -206,6 +218,7 @@ export function userRewardDetail(db: DB, userId: number, kindId: number) {
 /** openUserRewardBox: own, unopened, from its opening time by the server's clock. */
 export function openRewardBox(db: DB, userId: number, id: number | null, random: RandomInt, now: number) {
   return db.transaction(() => {
+    assertActiveInTx(db, userId)
     const b = id === null ? undefined : db.prepare<[number, number], { id: number; box_id: number; open_time: number; status: number }>(
       'SELECT id, box_id, open_time, status FROM user_reward_boxes WHERE id = ? AND user_id = ?',
     ).get(id, userId)

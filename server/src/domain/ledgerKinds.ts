@@ -17,6 +17,8 @@ export const LEDGER_KINDS: Record<string, string> = {
   market_fee: '寄售手续费',
   custody_fee: '寄存费',
   community_reward: '社区等级奖励',
+  // an account closed for good 30 days after its cancellation: its balance goes to the platform
+  account_forfeit: '账号注销清零',
 }
 
 export function isLedgerKind(kind: string): boolean {

@@ -16,7 +16,7 @@ import { MARKET_IDS, MARKET_SELLER } from '../db/seed-market.js'
 import { hashPasswordSync } from './passwords.js'
 import { createUser } from './users.js'
 import { changeBalance } from './wallet.js'
-import { startServerProcess, type ServerProcess, postEnveloped } from '../../test/processes.js'
+import { startServerProcess, type ServerProcess, postEnveloped, readDatabase } from '../../test/processes.js'
 
 const PROCESSES = 3
 const BUYERS = 12
@@ -33,15 +33,7 @@ const startServer = (): Promise<ServerProcess> => startServerProcess(dbFile)
 
 const post = postEnveloped
 
-async function readDb<T>(fn: (db: import('better-sqlite3').Database) => T): Promise<T> {
-  const Database = (await import('better-sqlite3')).default
-  const db = new Database(dbFile, { readonly: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
+const readDb = <T>(fn: (db: import('better-sqlite3').Database) => T) => readDatabase(dbFile, fn)
 
 const moneyFen = () => readDb((db) =>
   (db.prepare('SELECT (SELECT SUM(balance_fen) FROM wallets) + (SELECT COALESCE(SUM(balance_fen), 0) FROM platform_accounts) AS n').get() as { n: number }).n)

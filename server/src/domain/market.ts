@@ -3,9 +3,9 @@ import { consumeGrant } from '../auth.js'
 import { compactDateTime, formatDateTime } from '../clock.js'
 import type { Services } from '../context.js'
 import type { DB } from '../db/index.js'
-import { CODE, fail } from '../http.js'
+import { BizError, CODE, fail } from '../http.js'
 import { assertTradePassword } from './tradePassword.js'
-import { findUserById, type UserRow } from './users.js'
+import { assertActiveInTx, findUserById, type UserRow } from './users.js'
 import { changeBalance, creditPlatform } from './wallet.js'
 
 /**
@@ -255,6 +255,7 @@ export function listHolding(db: DB, userId: number, input: { id: number | null; 
   const priceFen = parsePriceFen(input.sellPrice)
   if (priceFen === null) fail(MARKET_MESSAGES.badPrice, CODE.badRequest)
   db.transaction(() => {
+    assertActiveInTx(db, userId)
     rollMarketDay(db, now)
     const h = ownHolding(db, userId, input.id)
     if (h.status === 2) fail(MARKET_MESSAGES.onSale)
@@ -298,6 +299,7 @@ export async function payCustodyFee(s: Services, user: UserRow, input: { id: num
   if (due(before) <= 0) fail(MARKET_MESSAGES.noFee)
   await assertTradePassword(s, user, input.tradePwd, now)
   return db.transaction(() => {
+    assertActiveInTx(db, user.id)
     const h = ownHolding(db, user.id, input.id)
     if (h.status === 3) fail(MARKET_MESSAGES.redeemed)
     const feeFen = due(h)
@@ -350,8 +352,7 @@ export function settleListingInTx(db: DB, buyerId: number, holdingId: number, no
   const h = findHolding(db, holdingId)
   if (!h || h.status !== 2 || h.sell_price_fen === null) fail(MARKET_MESSAGES.sold)
   if (h.user_id === buyerId) fail(MARKET_MESSAGES.ownListing)
-  const buyer = findUserById(db, buyerId)
-  if (!buyer || buyer.status !== 0) fail(MARKET_MESSAGES.noAsset)
+  const buyer = assertActiveInTx(db, buyerId)
   if (buyer.realname_status !== 1) fail(MARKET_MESSAGES.notVerified, CODE.notVerified)
   const r = marketRelease(db, h.release_id) as MarketRelease
   if (r.on_market !== 1) fail(MARKET_MESSAGES.sold)
@@ -414,21 +415,52 @@ export function cheapestEligibleListing(db: DB, buyerId: number, releaseIds: num
   return row?.id ?? null
 }
 
+/** How long a repeated purchase of a unit the buyer has just bought answers with that deal. */
+export const REPEAT_WINDOW_MS = 10 * 60 * 1000
+
+/** What payMarketOrder answers: the buyer's order and the unit. */
+export type DealReply = Pick<Settlement, 'orderNo' | 'unitCode' | 'serialNumber'>
+
+/**
+ * The buyer's own purchase of this unit in the last 10 minutes, while the unit is still theirs:
+ * a request repeated after its reply was lost gets that deal's reply, and pays nothing again.
+ */
+function recentOwnDeal(db: DB, buyerId: number, holdingId: number, now: number): DealReply | null {
+  const row = db.prepare<[number, number, number, number], { order_no: string; unit_code: string; collection_no: number }>(
+    `SELECT o.order_no, h.unit_code, h.collection_no FROM market_orders o JOIN holdings h ON h.id = o.holding_id
+     WHERE o.holding_id = ? AND o.user_id = ? AND h.user_id = ? AND o.created_at > ?
+     ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1`,
+  ).get(holdingId, buyerId, buyerId, now - REPEAT_WINDOW_MS)
+  return row ? { orderNo: row.order_no, unitCode: row.unit_code, serialNumber: row.collection_no } : null
+}
+
 /**
  * payMarketOrder: the unit named by its collectionNo; what can be refused without the
- * password is refused first, then the trade password (under its lock-out), then the deal.
+ * password is refused first (a unit no longer on sale among them, so the buyers who lost the
+ * race hear it at once), then the trade password (under its lock-out), then the deal.
  */
-export async function payMarketOrder(s: Services, buyer: UserRow, input: { collectionNo: string; tradePwd: unknown }, now: number): Promise<Settlement> {
+export async function payMarketOrder(s: Services, buyer: UserRow, input: { collectionNo: string; tradePwd: unknown }, now: number): Promise<DealReply> {
   const { db } = s
   const code = input.collectionNo.trim()
   const h = code && code.length <= 40 ? findHoldingByCode(db, code) : undefined
   if (!h || h.goods_type !== 1) fail(MARKET_MESSAGES.noAsset)
+  if (h.user_id === buyer.id) {
+    const repeated = recentOwnDeal(db, buyer.id, h.id, now)
+    if (repeated) return repeated
+  }
   if (h.status !== 2) fail(MARKET_MESSAGES.sold)
   if (h.user_id === buyer.id) fail(MARKET_MESSAGES.ownListing)
   const me = findUserById(db, buyer.id) as UserRow
   if (me.realname_status !== 1) fail(MARKET_MESSAGES.notVerified, CODE.notVerified)
   await assertTradePassword(s, me, input.tradePwd, now)
-  return settleListing(s, me, h.id, now, { tradePwdChecked: true })
+  try {
+    return settleListing(s, me, h.id, now, { tradePwdChecked: true })
+  } catch (err) {
+    // the same purchase sent twice at once: the second finds the unit sold to this buyer
+    const repeated = err instanceof BizError && err.message === MARKET_MESSAGES.sold ? recentOwnDeal(db, buyer.id, h.id, now) : null
+    if (repeated) return repeated
+    throw err
+  }
 }
 
 /** getTradeList: the units of a release on sale, cheapest first (type 1) or dearest first (2). */

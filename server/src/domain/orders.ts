@@ -5,7 +5,7 @@ import type { DB } from '../db/index.js'
 import { CODE, fail } from '../http.js'
 import { findRelease, priorityRight, salePhase, userTaken } from './releases.js'
 import { assertTradePassword } from './tradePassword.js'
-import { findUserById, type UserRow } from './users.js'
+import { assertActiveInTx, type UserRow } from './users.js'
 import { changeBalance, creditPlatform } from './wallet.js'
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, cancelled: 2, expired: 3 } as const
@@ -87,7 +87,7 @@ export function placeOrder(s: Services, user: UserRow, input: { id: number | nul
   const type = input.type
   return db.transaction(() => {
     expireDueInTx(db, now)
-    const me = findUserById(db, user.id) as UserRow
+    const me = assertActiveInTx(db, user.id)
     const r = findRelease(db, releaseId)
     if (!r || r.goods_type !== input.goodsType) fail(ORDER_MESSAGES.notFound)
     if (me.realname_status !== 1) fail(ORDER_MESSAGES.notVerified, CODE.notVerified)
@@ -155,6 +155,7 @@ export async function payOrder(s: Services, user: UserRow, input: { orderNo: str
   const me = user
 
   return db.transaction(() => {
+    assertActiveInTx(db, me.id)
     const o = orderOf(db, input.orderNo, me.id, input.goodsType)
     refuseUnpayable(o, now)
     const after = changeBalance(db, me.id, -o.amount_fen, o.goods_type === 2 ? 'buy_box' : 'buy_collection', o.order_no, now)

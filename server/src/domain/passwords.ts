@@ -1,8 +1,91 @@
 import crypto from 'node:crypto'
-import { promisify } from 'node:util'
+import os from 'node:os'
+import { Worker } from 'node:worker_threads'
 import { aesDecryptBase64 } from '../envelope.js'
 
-const scryptAsync = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>
+/**
+ * scrypt runs on worker threads of our own, as many as the machine has cores. Node's built-in
+ * pool (crypto.scrypt) has four threads unless UV_THREADPOOL_SIZE is set before the process
+ * starts (the TypeScript loader starts that pool before any of our code runs), and it also
+ * serves the file system, so a burst of sign-ins would queue behind four hashes at a time.
+ */
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads')
+const crypto = require('node:crypto')
+parentPort.on('message', (m) => {
+  try {
+    const hash = crypto.scryptSync(m.plain, Buffer.from(m.salt), m.len, m.opts)
+    parentPort.postMessage({ id: m.id, hash })
+  } catch (err) {
+    parentPort.postMessage({ id: m.id, error: String((err && err.message) || err) })
+  }
+})
+`
+
+interface Job {
+  id: number
+  plain: string
+  salt: Buffer
+  len: number
+  opts: crypto.ScryptOptions
+  resolve: (hash: Buffer) => void
+  reject: (err: Error) => void
+}
+
+class ScryptPool {
+  private readonly idle: Worker[] = []
+  private readonly queue: Job[] = []
+  private readonly running = new Map<Worker, Job>()
+  private workers = 0
+  private nextId = 1
+  constructor(private readonly size: number) {}
+
+  run(plain: string, salt: Buffer, len: number, opts: crypto.ScryptOptions): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, plain, salt, len, opts, resolve, reject })
+      this.pump()
+    })
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0) {
+      const worker = this.idle.pop() ?? (this.workers < this.size ? this.spawn() : null)
+      if (!worker) return
+      const job = this.queue.shift() as Job
+      this.running.set(worker, job)
+      // a busy worker keeps the process alive until its answer is in; an idle one does not
+      worker.ref()
+      worker.postMessage({ id: job.id, plain: job.plain, salt: job.salt, len: job.len, opts: job.opts })
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true })
+    this.workers++
+    worker.on('message', (m: { id: number; hash?: Uint8Array; error?: string }) => {
+      const job = this.running.get(worker)
+      this.running.delete(worker)
+      worker.unref()
+      this.idle.push(worker)
+      if (job && job.id === m.id) {
+        if (m.hash) job.resolve(Buffer.from(m.hash))
+        else job.reject(new Error(m.error ?? 'scrypt failed'))
+      }
+      this.pump()
+    })
+    worker.on('error', (err) => {
+      const job = this.running.get(worker)
+      this.running.delete(worker)
+      this.workers--
+      job?.reject(err)
+      this.pump()
+    })
+    return worker
+  }
+}
+
+const pool = new ScryptPool(Math.max(1, os.availableParallelism()))
+const scryptAsync = (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => pool.run(pw, salt, len, opts)
 
 const N = 16384
 const R = 8

@@ -7,7 +7,8 @@ import { keyedHash, seal, unseal } from './personalData.js'
 import { consumeSmsCode } from './sms.js'
 import { PHONE, type UserRow } from './users.js'
 
-export const AUTH_STATUS = { passed: 2, failed: 3 } as const
+/** 4: the record of an account closed for good; its ID number may be verified again by anyone. */
+export const AUTH_STATUS = { passed: 2, failed: 3, released: 4 } as const
 export const REALNAME_LIMITS = { minAge: 18, maxAge: 69, attemptsPerDay: 5 } as const
 
 /** Development switch (config key): the identity check answers "does not match". */

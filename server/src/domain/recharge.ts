@@ -3,7 +3,8 @@ import { compactDateTime, formatDateTime, yuan } from '../clock.js'
 import type { Services } from '../context.js'
 import type { DB } from '../db/index.js'
 import { CODE, fail } from '../http.js'
-import type { UserRow } from './users.js'
+import { ACCOUNT_STATUS, forfeitBalanceInTx } from './cancellation.js'
+import { assertActiveInTx, findUserById, type UserRow } from './users.js'
 import { changeBalance } from './wallet.js'
 
 /**
@@ -130,6 +131,7 @@ export function createRecharge(s: Services, user: UserRow, input: { payMentId: s
     productId = product.productId
   }
   const orderNo = db.transaction(() => {
+    assertActiveInTx(db, user.id)
     expireRecharges(db, now)
     const unpaid = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM recharge_orders WHERE user_id = ? AND status = ?')
       .get(user.id, RECHARGE_STATUS.unpaid)?.n ?? 0
@@ -147,25 +149,32 @@ export function createRecharge(s: Services, user: UserRow, input: { payMentId: s
 export type SettleOutcome = 'credited' | 'already_paid' | 'failed' | 'already_failed' | 'expired' | 'not_found'
 
 /**
- * The provider's notice for a recharge order. Success credits the wallet only when the
- * order is still unpaid and in time; every later notice credits nothing.
+ * The provider's notice for a recharge order, settled once. A payment is credited (with its
+ * ledger row) whenever it comes: after the order's 30 minutes too, since the provider has taken
+ * the money by then. A failure closes an order that is still open; after its time an open order
+ * is expired instead. Every later notice changes nothing.
  */
 export function settleRecharge(db: DB, orderNo: string, paid: boolean, now: number): SettleOutcome {
   return db.transaction((): SettleOutcome => {
     const row = db.prepare<[string], RechargeRow>('SELECT * FROM recharge_orders WHERE order_no = ?').get(orderNo)
     if (!row) return 'not_found'
-    if (row.status === RECHARGE_STATUS.unpaid && row.expires_at <= now) {
-      db.prepare('UPDATE recharge_orders SET status = ? WHERE order_no = ?').run(RECHARGE_STATUS.expired, orderNo)
-      return 'expired'
-    }
     if (row.status === RECHARGE_STATUS.paid) return 'already_paid'
     if (row.status === RECHARGE_STATUS.failed) return 'already_failed'
-    if (row.status === RECHARGE_STATUS.expired) return 'expired'
-    const claimed = db.prepare('UPDATE recharge_orders SET status = ?, settled_at = ? WHERE order_no = ? AND status = 0')
-      .run(paid ? RECHARGE_STATUS.paid : RECHARGE_STATUS.failed, now, orderNo)
+    const late = row.status === RECHARGE_STATUS.expired || row.expires_at <= now
+    if (!paid) {
+      if (!late) {
+        db.prepare('UPDATE recharge_orders SET status = ?, settled_at = ? WHERE order_no = ? AND status = 0').run(RECHARGE_STATUS.failed, now, orderNo)
+        return 'failed'
+      }
+      db.prepare('UPDATE recharge_orders SET status = ? WHERE order_no = ? AND status = 0').run(RECHARGE_STATUS.expired, orderNo)
+      return 'expired'
+    }
+    const claimed = db.prepare('UPDATE recharge_orders SET status = ?, settled_at = ? WHERE order_no = ? AND status IN (?, ?)')
+      .run(RECHARGE_STATUS.paid, now, orderNo, RECHARGE_STATUS.unpaid, RECHARGE_STATUS.expired)
     if (claimed.changes !== 1) return 'already_paid'
-    if (!paid) return 'failed'
     changeBalance(db, row.user_id, row.amount_fen, 'recharge', orderNo, now, row.channel_name)
+    // money that reaches an account closed for good goes where its balance went
+    if (findUserById(db, row.user_id)?.status === ACCOUNT_STATUS.closed) forfeitBalanceInTx(db, row.user_id, now)
     return 'credited'
   }).immediate()
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.js'
 import { fail } from '../http.js'
 import { ADDRESS_MESSAGES, ownAddress } from './addresses.js'
+import { assertActiveInTx } from './users.js'
 
 export const REDEEM_MESSAGES = {
   notFound: '藏品不存在',
@@ -21,6 +22,7 @@ export const REDEMPTION_STATUS = { toShip: 1, shipped: 2, received: 3 } as const
  */
 export function redeemHolding(db: DB, userId: number, holdingId: number | null, addressId: number | null, now: number): number {
   return db.transaction(() => {
+    assertActiveInTx(db, userId)
     const h = holdingId === null ? undefined : db.prepare<[number, number], { id: number; status: number; redeemable: number }>(
       `SELECT h.id, h.status, r.redeemable FROM holdings h JOIN releases r ON r.id = h.release_id
        WHERE h.id = ? AND h.user_id = ? AND h.goods_type = 1`,

@@ -70,8 +70,10 @@ interface CodeRow {
 /**
  * Checks and uses up the code sent under `uuid` to `phone`. A wrong code counts a try;
  * the fifth wrong try burns the code. Throws a BizError with the reason otherwise.
+ * `refuse`: the request cannot succeed whatever the code (an unknown number): the code is
+ * answered and counted as a wrong one, so the answer does not tell the number apart.
  */
-export function consumeSmsCode(s: Services, phone: string, uuid: string, code: string, now: number): void {
+export function consumeSmsCode(s: Services, phone: string, uuid: string, code: string, now: number, opts: { refuse?: boolean } = {}): void {
   const { db } = s
   if (!uuid) fail(SMS_MESSAGES.missing)
   const outcome = db.transaction((): string | null => {
@@ -80,7 +82,8 @@ export function consumeSmsCode(s: Services, phone: string, uuid: string, code: s
     if (row.used_at !== null) return row.tries >= SMS.maxTries ? SMS_MESSAGES.burned : SMS_MESSAGES.used
     if (now >= row.expires_at) return SMS_MESSAGES.expired
     const given = Buffer.from(codeHash(uuid, code), 'utf8')
-    if (!/^\d{6}$/.test(code) || !crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'utf8'))) {
+    const right = /^\d{6}$/.test(code) && crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'utf8'))
+    if (!right || opts.refuse === true) {
       const tries = row.tries + 1
       db.prepare('UPDATE sms_codes SET tries = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE uuid = ?')
         .run(tries, tries, SMS.maxTries, now, uuid)

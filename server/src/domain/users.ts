@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { yuan } from '../clock.js'
 import type { DB } from '../db/index.js'
+import { CODE, fail, UNAUTHORIZED_MSG } from '../http.js'
 
 export interface UserRow {
   id: number
@@ -31,6 +32,19 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
   return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+}
+
+/**
+ * Inside the transaction of an operation that moves money or holdings: the account is still
+ * active. A request signed in before a cancellation committed must not act after it (a
+ * withdrawal or a purchase would slip past the conditions the cancellation checked); its
+ * sessions have ended, so it is answered as signed out.
+ */
+export function assertActiveInTx(db: DB, userId: number): UserRow {
+  if (!db.inTransaction) throw new Error('assertActiveInTx needs a transaction')
+  const me = findUserById(db, userId)
+  if (!me || me.status !== 0) fail(UNAUTHORIZED_MSG, CODE.unauthorized)
+  return me
 }
 
 export function findUserByPhone(db: DB, phone: string): UserRow | undefined {

@@ -3,10 +3,12 @@ import type { Services } from '../context.js'
 import type { DB } from '../db/index.js'
 import { fail } from '../http.js'
 import { parseYuan } from './recharge.js'
-import { alipayOf, cardsOf } from './receiving.js'
-import { passedRealname } from './realname.js'
+import { maskCard } from './idCard.js'
+import { seal, unseal } from './personalData.js'
+import { alipayOf, cardsOf, type AlipayRow, type CardRow } from './receiving.js'
+import { passedRealname, verifiedName } from './realname.js'
 import { assertTradePassword } from './tradePassword.js'
-import type { UserRow } from './users.js'
+import { assertActiveInTx, type UserRow } from './users.js'
 import { changeBalance } from './wallet.js'
 
 /**
@@ -41,6 +43,61 @@ export function withdrawPresets() {
   return [...[100, 500, 1000, 2000, 5000].map((a) => ({ presetAmount: a, actualPrice: a })), { presetAmount: null, actualPrice: null }]
 }
 
+/**
+ * Where a withdrawal is paid out: the receiving account it was made to, as it was then. It is
+ * sealed into the withdrawal when the request is made, so replacing the Alipay binding (which
+ * rewrites its row) or unbinding a card later cannot redirect money that is already on its way.
+ */
+export interface Payee {
+  kind: 'alipay' | 'card'
+  account: string
+  /** the verified name the payout is made out to */
+  holder: string
+}
+
+/** Inside the request's transaction: the preferred receiving account (Alipay, else the first card). */
+function currentPayee(s: Services, userId: number): { payee: Payee; mask: string; accountId: number } | null {
+  const alipay = alipayOf(s.db, userId)
+  const card = cardsOf(s.db, userId)[0]
+  const holder = verifiedName(s, userId) ?? ''
+  if (alipay) return { payee: { kind: 'alipay', account: unseal(s.cfg.dataKey, alipay.account_sealed), holder }, mask: alipay.account_mask, accountId: alipay.id }
+  if (card) return { payee: { kind: 'card', account: unseal(s.cfg.dataKey, card.card_sealed), holder }, mask: maskCard(card.last4), accountId: card.id }
+  return null
+}
+
+/** The account a withdrawal pays out to (a request from before the snapshots: the account it names). */
+export function payeeOf(s: Services, w: WithdrawalRow): (Payee & { mask: string }) | null {
+  if (w.payee_sealed) return { ...(JSON.parse(unseal(s.cfg.dataKey, w.payee_sealed)) as Payee), mask: w.payee_mask }
+  const holder = verifiedName(s, w.user_id) ?? ''
+  if (w.account_kind === 'alipay') {
+    const a = s.db.prepare<[number], AlipayRow>('SELECT * FROM alipay_bindings WHERE id = ?').get(w.account_id)
+    return a ? { kind: 'alipay', account: unseal(s.cfg.dataKey, a.account_sealed), holder, mask: a.account_mask } : null
+  }
+  const c = s.db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE id = ?').get(w.account_id)
+  return c ? { kind: 'card', account: unseal(s.cfg.dataKey, c.card_sealed), holder, mask: maskCard(c.last4) } : null
+}
+
+/**
+ * Withdrawals made before their receiving account was sealed into them get it now (at start),
+ * from the account they name; done once per row, whichever process gets there first.
+ */
+export function sealMissingPayees(s: Services): number {
+  const { db } = s
+  const missing = db.prepare<[], { id: number }>('SELECT id FROM withdrawals WHERE payee_sealed IS NULL LIMIT 1').get()
+  if (!missing) return 0
+  return db.transaction(() => {
+    const rows = db.prepare<[], WithdrawalRow>('SELECT * FROM withdrawals WHERE payee_sealed IS NULL').all()
+    const put = db.prepare('UPDATE withdrawals SET payee_sealed = ?, payee_mask = ? WHERE id = ? AND payee_sealed IS NULL')
+    let n = 0
+    for (const w of rows) {
+      const p = payeeOf(s, w)
+      if (!p) continue
+      n += put.run(seal(s.cfg.dataKey, JSON.stringify({ kind: p.kind, account: p.account, holder: p.holder })), p.mask, w.id).changes
+    }
+    return n
+  }).immediate()
+}
+
 export interface WithdrawalRow {
   id: number
   user_id: number
@@ -55,6 +112,8 @@ export interface WithdrawalRow {
   created_at: number
   reviewed_at: number | null
   refunded_at: number | null
+  payee_sealed: string | null
+  payee_mask: string
 }
 
 /** Whole yuan: "500", "500.00" and 500 count; "100.5" does not. */
@@ -88,13 +147,17 @@ export async function createWithdraw(s: Services, user: UserRow, input: { withdr
   if (fen > WITHDRAW_LIMITS.maxFen) fail(WITHDRAW_MESSAGES.tooLarge)
   const day = dayOf(now)
   db.transaction(() => {
+    assertActiveInTx(db, user.id)
     const left = WITHDRAW_LIMITS.dailyFen - usedToday(db, user.id, day)
     if (fen > left) fail(dailyLeftMessage(Math.max(left, 0)))
     const fee = Math.round((fen * WITHDRAW_LIMITS.feePercent) / 100)
+    // the receiving account as it is now, sealed into the request
+    const to = currentPayee(s, user.id)
+    if (!to) fail(WITHDRAW_MESSAGES.noAccount)
     const info = db.prepare(
-      `INSERT INTO withdrawals (user_id, amount_fen, fee_fen, payout_fen, account_kind, account_id, status, day, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    ).run(user.id, fen, fee, fen - fee, alipay ? 'alipay' : 'card', alipay ? alipay.id : (card as { id: number }).id, day, now)
+      `INSERT INTO withdrawals (user_id, amount_fen, fee_fen, payout_fen, account_kind, account_id, status, day, created_at, payee_sealed, payee_mask)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+    ).run(user.id, fen, fee, fen - fee, to.payee.kind, to.accountId, day, now, seal(s.cfg.dataKey, JSON.stringify(to.payee)), to.mask)
     const after = changeBalance(db, user.id, -fen, 'withdraw', `W${info.lastInsertRowid}`, now)
     if (after === null) fail(WITHDRAW_MESSAGES.lowBalance)
   }).immediate()

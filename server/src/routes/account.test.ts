@@ -3,6 +3,7 @@ import { encryptPassword } from '../../test/client.js'
 import { harness, MIN, type Harness } from '../../test/harness.js'
 import { ACCOUNT_MESSAGES } from '../domain/account.js'
 import { CANCEL_MESSAGES } from '../domain/cancellation.js'
+import { SMS, SMS_MESSAGES } from '../domain/sms.js'
 import { UPLOAD_MESSAGES } from './account.js'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
@@ -55,10 +56,15 @@ describe('account operations', () => {
     expect((await h.api.post('/app/change-password', { password: encryptPassword('again123') })).msg).toBe(ACCOUNT_MESSAGES.needTradeCheck)
   })
 
-  it('resets the password by code, refuses an unknown number and creates nothing', async () => {
+  it('resets the password by code, refuses an unknown number as a wrong code and creates nothing', async () => {
     const sent = await h.api.post('/app/login/sendCode', { phone: '13900000000' })
-    const r = await h.api.post('/app/forgot-password/reset', { username: '13900000000', code: h.sms.get('13900000000'), uuid: sent.uuid, password: encryptPassword('abc12345') })
-    expect(r.msg).toBe(ACCOUNT_MESSAGES.noAccount)
+    const reset = (code: string | undefined) =>
+      h.api.post('/app/forgot-password/reset', { username: '13900000000', code, uuid: sent.uuid, password: encryptPassword('abc12345') })
+    // the number's own code and a made-up one get the same answer, and each counts a try
+    expect(await reset(h.sms.get('13900000000'))).toEqual({ code: 500, msg: SMS_MESSAGES.wrong })
+    expect(await reset('000000')).toEqual({ code: 500, msg: SMS_MESSAGES.wrong })
+    for (let i = 0; i < SMS.maxTries - 3; i++) await reset('000000')
+    expect(await reset(h.sms.get('13900000000'))).toEqual({ code: 500, msg: SMS_MESSAGES.burned })
     expect((await h.api.get('/dev/state', { phone: '13900000000' })).code).not.toBe(200)
     const demo = await h.api.post('/app/login/sendCode', { phone: '19900000001' })
     expect((await h.api.post('/app/forgot-password/reset', { username: '19900000001', code: demo.ma, uuid: demo.uuid, password: encryptPassword('abc12345') })).code).toBe(200)

@@ -6,8 +6,8 @@ import {
   ACCOUNT_MESSAGES, assertOwnAvatar, emailOf, emailTakenByOther, findUpload, loginPasswordOf, nickNameOf, requireTradeCheck,
   sendEmailCode, setLoginPassword, sniffPicture, storeUpload, UPLOAD_LIMIT_BYTES, useTradeCheck, withEmailCode, type EmailSink,
 } from '../domain/account.js'
-import { CANCEL_MESSAGES, cancellationBlockers, deactivateAccount } from '../domain/cancellation.js'
-import { consumeSmsCode } from '../domain/sms.js'
+import { CANCEL_MESSAGES, cancellationBlockers, closeExpiredCancellations, deactivateAccount } from '../domain/cancellation.js'
+import { consumeSmsCode, SMS_MESSAGES } from '../domain/sms.js'
 import { assertTradePassword } from '../domain/tradePassword.js'
 import { findUserById, findUserByPhone, PHONE, type UserRow } from '../domain/users.js'
 import { CODE, fail, ok, publicRoute, UNAUTHORIZED_MSG, userRoute, type ApiResponse } from '../http.js'
@@ -27,11 +27,13 @@ export async function accountRoutes(app: FastifyInstance, s: Services, emailSink
     const phone = body.str('username').trim()
     if (!PHONE.test(phone)) fail(ACCOUNT_MESSAGES.badPhone, CODE.badRequest)
     const plain = loginPasswordOf(s, body.str('password'))
+    closeExpiredCancellations(s, now, phone)
     const user = findUserByPhone(s.db, phone)
-    // refused before the code is looked at: nothing is created for an unknown number
-    if (!user) fail(ACCOUNT_MESSAGES.noAccount)
+    // the code comes first: an unknown number's code is refused as a wrong one (and counted), so
+    // nobody learns without the code which numbers have an account; nothing is created
+    consumeSmsCode(s, phone, body.str('uuid').trim(), body.str('code').trim(), now, { refuse: !user })
+    if (!user) fail(SMS_MESSAGES.wrong)
     if (user.status !== 0) fail(ACCOUNT_MESSAGES.deactivating)
-    consumeSmsCode(s, phone, body.str('uuid').trim(), body.str('code').trim(), now)
     await setLoginPassword(s, user, plain)
     return ok(undefined, ACCOUNT_MESSAGES.passwordSet)
   })

@@ -67,9 +67,10 @@ export function assetActions(app: FastifyInstance, s: Services): void {
   userRoute(app, s, 'GET', '/app/product/userProps/:id', (ctx) => ok(userPropsDetail(db, ctx.user.id, idParam(ctx))))
 
   userRoute(app, s, 'POST', '/app/product/grantProps', async ({ user, body, now }) => {
-    const { receiver, kind, unitIds } = checkGrant(db, user.id, { id: body.int('id'), userPropsIds: body.value('userPropsIds'), grantUserId: body.str('grantUserId') })
+    const { receiverId, kind, unitIds } = checkGrant(db, user.id, { id: body.int('id'), userPropsIds: body.value('userPropsIds'), grantUserId: body.str('grantUserId') })
+    // the trade password before anything about the receiver is told
     await assertTradePassword(s, user, body.str('tradePwd'), now)
-    grantUnits(db, user.id, receiver.id, kind.id, unitIds, now)
+    grantUnits(db, user.id, receiverId, kind.id, unitIds, now)
     return ok(undefined, ITEM_MESSAGES.granted)
   })
 

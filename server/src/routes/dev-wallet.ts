@@ -3,7 +3,7 @@ import { formatDateTime } from '../clock.js'
 import type { Services } from '../context.js'
 import { MISMATCH_KEY } from '../domain/realname.js'
 import { rechargeView, settleRecharge, type RechargeRow } from '../domain/recharge.js'
-import { reviewWithdraw, withdrawView, type ReviewAction, type WithdrawalRow } from '../domain/withdrawal.js'
+import { payeeOf, reviewWithdraw, withdrawView, type ReviewAction, type WithdrawalRow } from '../domain/withdrawal.js'
 import { findUserByPhone } from '../domain/users.js'
 import { BizError } from '../http.js'
 import { isLoopback } from './dev.js'
@@ -29,7 +29,10 @@ export function devWalletRoutes(app: FastifyInstance, s: Services): void {
     return { outcome }
   })
 
-  /** {id, action: approve | reject | paid | fail, reason}: one step of the review. */
+  /**
+   * {id, action: approve | reject | paid | fail, reason}: one step of the review. The answer names
+   * the account the payout goes to (masked), as the withdrawal recorded it when it was made.
+   */
   app.post('/dev/withdraw/review', guard, async (req, reply) => {
     const b = body(req)
     const action = b.action as ReviewAction
@@ -37,7 +40,9 @@ export function devWalletRoutes(app: FastifyInstance, s: Services): void {
       return reply.code(400).send({ error: 'id (number) and action (approve|reject|paid|fail) are required' })
     }
     try {
-      return withdrawView(reviewWithdraw(s.db, b.id, action, typeof b.reason === 'string' ? b.reason : '', s.clock.now()))
+      const row = reviewWithdraw(s.db, b.id, action, typeof b.reason === 'string' ? b.reason : '', s.clock.now())
+      const payee = payeeOf(s, row)
+      return { ...withdrawView(row), payee: payee ? { kind: payee.kind, accountMask: payee.mask } : null }
     } catch (e) {
       if (e instanceof BizError) return reply.code(409).send({ error: e.message })
       throw e

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import crypto from 'node:crypto'
-import { guardedAttempt } from '../auth.js'
+import { guardedAttempt, guardedCheck } from '../auth.js'
 import type { Services } from '../context.js'
 import { finishSignIn, hasPendingRestore } from '../domain/accounts.js'
+import { closeExpiredCancellations } from '../domain/cancellation.js'
 import { decryptPassword, verifyPassword } from '../domain/passwords.js'
 import { consumeSmsCode, sendSmsCode, SMS_MESSAGES } from '../domain/sms.js'
 import { invitingOwner } from '../domain/invitations.js'
@@ -41,6 +42,8 @@ function sameText(a: string, b: string): boolean {
 export function loginApis(app: FastifyInstance, s: Services): void {
   publicRoute(app, s, 'POST', '/app/login/sendCode', ({ body, now, req }): ApiResponse => {
     const phone = phoneOf(body.str('phone'))
+    // a cancellation 30 days old ends here at the latest: the number is then a new one
+    closeExpiredCancellations(s, now, phone)
     const user = findUserByPhone(s.db, phone)
     if (user && user.status === 1 && !hasPendingRestore(s.db, phone, now)) {
       // under cancellation: no code is sent; the app offers the restore first
@@ -56,6 +59,7 @@ export function loginApis(app: FastifyInstance, s: Services): void {
     const phone = phoneOf(body.str('phone'))
     const code = body.str('code').trim()
     const uuid = body.str('uuid').trim()
+    closeExpiredCancellations(s, now, phone)
     let user = findUserByPhone(s.db, phone)
     // the invitation code only matters for a new account, but is checked before the SMS code is used up
     const inviter = user ? null : inviterOf(s, body.str('usedInviteCode'))
@@ -63,7 +67,7 @@ export function loginApis(app: FastifyInstance, s: Services): void {
     // locked out per number and client (a single key would let anyone block the review)
     const reviewAttempt = s.cfg.reviewCode !== '' && phone === s.cfg.reviewPhone && uuid === ''
     if (reviewAttempt) {
-      const result = await guardedAttempt(s.db, `review:${phone}:${req.ip}`, now, () => sameText(code, s.cfg.reviewCode))
+      const result = guardedCheck(s.db, `review:${phone}:${req.ip}`, now, () => sameText(code, s.cfg.reviewCode))
       if (result === 'locked') fail(LOGIN_MESSAGES.codeLocked, CODE.tooMany)
       if (result === 'wrong') fail(SMS_MESSAGES.wrong)
     } else {
@@ -82,6 +86,7 @@ export function loginApis(app: FastifyInstance, s: Services): void {
   publicRoute(app, s, 'POST', '/app/login/pwdLogin', async ({ body, now }): Promise<ApiResponse> => {
     const phone = phoneOf(body.str('username'))
     const plain = decryptPassword(body.has('password') ? body.str('password') : '', s.cfg.secretKey)
+    closeExpiredCancellations(s, now, phone)
     const user = findUserByPhone(s.db, phone)
     // same answer, after the same work, for an unknown number, an account without a password
     // and a wrong password

@@ -4,12 +4,12 @@ import { yuan } from '../clock.js'
 import type { Services } from '../context.js'
 import { findUserByPhone, getWallet, PHONE, userInfo } from '../domain/users.js'
 import { markPendingRestore } from '../domain/accounts.js'
-import { restorable } from '../domain/cancellation.js'
+import { CLOSE_MESSAGES, closedForGood, closeExpiredCancellations, restorable } from '../domain/cancellation.js'
 import { holdingsValue, todayGainFen } from '../domain/holdings.js'
 import { expireDueOrders } from '../domain/orders.js'
-import { decryptPassword, hashPassword, TRADE_PASSWORD } from '../domain/passwords.js'
+import { decryptPassword, TRADE_PASSWORD } from '../domain/passwords.js'
 import { consumeSmsCode } from '../domain/sms.js'
-import { assertTradePassword } from '../domain/tradePassword.js'
+import { assertTradePassword, storedTradePassword } from '../domain/tradePassword.js'
 import { checkVersion } from '../domain/versions.js'
 import { vipStatus } from '../domain/vip.js'
 import { LANDING_PATH } from './inviteLanding.js'
@@ -84,10 +84,10 @@ export function userApis(app: FastifyInstance, s: Services): void {
     return ok(undefined, USER_MESSAGES.verified)
   })
 
-  userRoute(app, s, 'POST', '/app/user/tradePwd/reset', async ({ user, body, now }) => {
+  userRoute(app, s, 'POST', '/app/user/tradePwd/reset', ({ user, body, now }) => {
     const plain = decryptPassword(body.str('newPwd'), s.cfg.secretKey)
     if (plain === null || !TRADE_PASSWORD.test(plain)) fail(USER_MESSAGES.badTradePwd, CODE.badRequest)
-    const hash = await hashPassword(plain)
+    const hash = storedTradePassword(s.cfg, plain)
     const done = s.db.transaction(() => {
       if (!consumeGrant(s.db, user.id, 'trade_phone', now)) return false
       s.db.prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(hash, user.id)
@@ -101,14 +101,18 @@ export function userApis(app: FastifyInstance, s: Services): void {
   /**
    * Restoring a cancelled account needs the owner: this only marks the number; the restore
    * takes effect with the next successful sign-in of that number within 10 minutes.
-   * The answer is the same whatever the number, so it tells nobody anything.
+   * The answer is the same for an active, an unknown and a restorable number, so it tells
+   * nobody anything; a number whose account was closed for good after its 30 days (and not
+   * signed up again) is refused with that reason, since nothing can be restored any more.
    */
   publicRoute(app, s, 'POST', '/app/deactivate/restore', ({ body, now }) => {
     const phone = body.str('userName').trim()
     if (!PHONE.test(phone)) fail(USER_MESSAGES.badPhone, CODE.badRequest)
+    closeExpiredCancellations(s, now, phone)
     const user = findUserByPhone(s.db, phone)
     // within 30 days of the cancellation only
     if (user && restorable(user, now)) markPendingRestore(s.db, phone, now)
+    else if (!user && closedForGood(s, phone)) fail(CLOSE_MESSAGES.restoreExpired)
     return ok(undefined, USER_MESSAGES.restoreMarked)
   })
 }

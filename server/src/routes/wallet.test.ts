@@ -5,7 +5,7 @@ import { makeIdCard, withLuhnDigit } from '../domain/idCard.js'
 import { LEDGER_KINDS } from '../domain/ledgerKinds.js'
 import { RECEIVING_MESSAGES } from '../domain/receiving.js'
 import { REALNAME_MESSAGES } from '../domain/realname.js'
-import { RECHARGE_MESSAGES } from '../domain/recharge.js'
+import { expireRecharges, RECHARGE_MESSAGES } from '../domain/recharge.js'
 import { findUserByPhone } from '../domain/users.js'
 import { changeBalance } from '../domain/wallet.js'
 import { WITHDRAW_MESSAGES } from '../domain/withdrawal.js'
@@ -175,7 +175,7 @@ describe('wallet operations', () => {
       expect((await recharge(100)).code).toBe(200)
     })
 
-    it('credits a confirmed order once, never a failed, cancelled or expired one', async () => {
+    it('credits a confirmed order once, never a failed or cancelled one', async () => {
       const start = await balance()
       const a = (await recharge('100.50')).data.orderNo
       expect((await dev('POST', '/dev/recharge/settle', { orderNo: a, paid: true })).body.outcome).toBe('credited')
@@ -188,10 +188,26 @@ describe('wallet operations', () => {
       const b = (await recharge(200)).data.orderNo
       expect((await dev('POST', '/dev/recharge/settle', { orderNo: b, paid: false })).body.outcome).toBe('failed')
       expect((await dev('POST', '/dev/recharge/settle', { orderNo: b, paid: true })).body.outcome).toBe('already_failed')
-      const c = (await recharge(300)).data.orderNo
-      h.clock.advance(30 * MIN)
-      expect((await dev('POST', '/dev/recharge/settle', { orderNo: c, paid: true })).body.outcome).toBe('expired')
       expect(await balance()).toBe(start + 100.5)
+    })
+
+    it.each([
+      ['found expired by the sweep first', true],
+      ['still open when the notice arrives', false],
+    ])('credits a payment the provider confirms after the 30 minutes, once, with its ledger row (order %s)', async (_name, swept) => {
+      const start = await balance()
+      const c = (await recharge(300)).data.orderNo
+      const late = (await recharge(40)).data.orderNo
+      h.clock.advance(30 * MIN)
+      if (swept) expireRecharges(h.app.ql.db, h.clock.t)
+      // a failure or a cancellation after the time only closes the order
+      expect((await dev('POST', '/dev/recharge/settle', { orderNo: late, paid: false })).body.outcome).toBe('expired')
+      expect((await dev('POST', '/dev/recharge/settle', { orderNo: late, paid: true })).body.outcome).toBe('credited')
+      expect((await dev('POST', '/dev/recharge/settle', { orderNo: c, paid: true })).body.outcome).toBe('credited')
+      expect((await dev('POST', '/dev/recharge/settle', { orderNo: c, paid: true })).body.outcome).toBe('already_paid')
+      expect(await balance()).toBe(start + 340)
+      const rows = h.app.ql.db.prepare("SELECT ref, change_fen AS fen FROM ledger WHERE biz_type = 'recharge' AND ref IN (?, ?) ORDER BY id").all(late, c)
+      expect(rows).toEqual([{ ref: late, fen: 4_000 }, { ref: c, fen: 30_000 }])
     })
   })
 

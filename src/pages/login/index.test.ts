@@ -72,6 +72,13 @@ async function tap(test: string) {
   await flushPromises()
   await nextTick()
 }
+async function signInByPassword(phone = '13800000000', password = 'secret1') {
+  await tap('agree')
+  await tap('tab-password')
+  await type('phone', phone)
+  await type('password', password)
+  await tap('login-submit')
+}
 async function fillCodeForm(phone = '13800000000', code = '123456') {
   await tap('agree')
   await type('phone', phone)
@@ -250,17 +257,33 @@ describe('"登录"', () => {
     answer('loginPwd', { code: 500, msg: 'x', deactivateStatus: { userId: 9 } }, { code: 200, token: 'T1' })
     answer('getUserInfo', PROFILE)
     await open()
-    await tap('agree')
-    await tap('tab-password')
-    await type('phone', '13800000000')
-    await type('password', 'secret1')
-    await tap('login-submit')
+    await signInByPassword()
     expect(w().find('[data-test=restore-pop]').isVisible()).toBe(true)
     await tap('restore-confirm')
     expect(named('deactivateRestore')).toEqual(['deactivateRestore {"userName":"13800000000"}'])
     expect(toasts).toContain('账号恢复成功')
     expect(named('loginPwd')).toHaveLength(2)
     expect(nav.relaunch).toHaveBeenCalledWith('/pages/home/index')
+  })
+
+  it.each([
+    // the request layer has shown the refusal; nothing more happens
+    ['the restore is refused', { code: 500, msg: '该账号注销已满30天，无法恢复' }, 1, null],
+    // the restore was granted, yet the account is still under cancellation: said once, not asked again
+    ['the sign-in after a restore still finds the account cancelled', { code: 200, msg: 'x' }, 2, '该账号正在注销中'],
+  ])('%s: the restore popup does not come back', async (_name, restoreReply, signIns, toastText) => {
+    answer('loginPwd', { code: 200, msg: '该账号正在注销中', deactivateStatus: { userId: 9 } }, { code: 200, msg: '该账号正在注销中', deactivateStatus: { userId: 9 } })
+    answer('deactivateRestore', restoreReply)
+    await open()
+    await signInByPassword()
+    await tap('restore-confirm')
+    await flushPromises()
+    expect(named('deactivateRestore')).toHaveLength(1)
+    expect(named('loginPwd')).toHaveLength(signIns)
+    expect(w().find('[data-test=restore-pop]').isVisible()).toBe(false)
+    if (toastText) expect(toasts.at(-1)).toBe(toastText)
+    else expect(toasts).not.toContain('账号恢复成功')
+    expect(storage.getString('token')).toBe('')
   })
 })
 
