@@ -343,7 +343,7 @@ function newMarketOrderNo(db: DB, now: number): string {
  * passes to the buyer with custody starting again; one trade record, the buyer's order and
  * the seller's sale record. Throws a BizError (and so rolls back) on any refusal.
  */
-export function settleListingInTx(db: DB, buyerId: number, holdingId: number, now: number, opts: { source?: 'manual' | 'auto' } = {}): Settlement {
+export function settleListingInTx(db: DB, buyerId: number, holdingId: number, now: number, opts: { source?: 'manual' | 'auto'; orderNo?: string } = {}): Settlement {
   if (!db.inTransaction) throw new Error('settleListingInTx needs a transaction')
   rollMarketDay(db, now)
   const h = findHolding(db, holdingId)
@@ -358,7 +358,7 @@ export function settleListingInTx(db: DB, buyerId: number, holdingId: number, no
   const priceFen = h.sell_price_fen
   const sellerId = h.user_id
   const feeFen = saleFeeFen(priceFen, h.buy_price_fen, r.fee_bp)
-  const orderNo = newMarketOrderNo(db, now)
+  const orderNo = opts.orderNo ?? newMarketOrderNo(db, now)
   if (changeBalance(db, buyerId, -priceFen, 'market_buy', orderNo, now) === null) fail(MARKET_MESSAGES.lowBalance, CODE.lowBalance)
   changeBalance(db, sellerId, priceFen, 'market_sale', orderNo, now)
   if (feeFen > 0) {
