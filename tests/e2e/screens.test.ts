@@ -144,8 +144,14 @@ for (const c of SCREENS) {
     const result = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
       .analyze()
-    const findings = result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'unknown', nodes: v.nodes.length }))
+    const findings = result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      nodes: v.nodes.length,
+      where: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    }))
     mkdirSync('test-results/axe', { recursive: true })
+    // every finding, with where it is, for whoever fixes the screen
     writeFileSync(`test-results/axe/${c.route.replace(/\//g, '-')}.json`, JSON.stringify({ route: c.route, findings }, null, 1))
     const blocking = [...new Set(findings.filter((f) => BLOCKING.has(f.impact)).map((f) => f.rule))].sort()
     const allowed = [...(KNOWN_AXE_FINDINGS[c.route] ?? [])].sort()
