@@ -3,11 +3,11 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, withDirectives } from 'vue'
 import { vTap } from './tappable'
 
-function card(onTap: () => void, enabled = ref<boolean | undefined>(undefined)) {
+function card(onTap: () => void, enabled = ref<boolean | undefined>(undefined), modifiers: Record<string, boolean> = {}) {
   return mount(
     defineComponent({
       setup: () => () =>
-        withDirectives(h('div', { class: 'card', onClick: onTap }, [h('input', { class: 'field' })]), [[vTap, enabled.value]]),
+        withDirectives(h('div', { class: 'card', onClick: onTap }, [h('input', { class: 'field' })]), [[vTap, enabled.value, undefined, modifiers]]),
     }),
     { attachTo: document.body },
   )
@@ -55,6 +55,22 @@ describe('v-tap', () => {
     enabled.value = true
     await wrapper.vm.$nextTick()
     expect(el.attributes('aria-disabled')).toBeUndefined()
+    await el.trigger('keydown', { key: 'Enter' })
+    expect(onTap).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('with .optional, false makes it no button at all, and true a button again', async () => {
+    const onTap = vi.fn()
+    const enabled = ref<boolean | undefined>(false)
+    const wrapper = card(onTap, enabled, { optional: true })
+    const el = wrapper.find('.card')
+    expect([el.attributes('role'), el.attributes('tabindex'), el.attributes('aria-disabled')]).toEqual([undefined, undefined, undefined])
+    await el.trigger('keydown', { key: 'Enter' })
+    expect(onTap).not.toHaveBeenCalled()
+    enabled.value = true
+    await wrapper.vm.$nextTick()
+    expect(el.attributes('role')).toBe('button')
     await el.trigger('keydown', { key: 'Enter' })
     expect(onTap).toHaveBeenCalledTimes(1)
     wrapper.unmount()
