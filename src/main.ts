@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { Capacitor } from '@capacitor/core'
+import './styles/tokens.css'
 import './styles.css'
 import App from './App.vue'
 import { hydrateStorage } from '@/platform/storage'

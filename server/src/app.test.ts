@@ -24,10 +24,20 @@ describe('settings', () => {
     ['a secret of 15 characters', { QL_SECRET_KEY: 'short-secret-15' }, [], '16 characters'],
     ['a secret of 16 characters but more bytes', { QL_SECRET_KEY: '栖翎栖翎栖翎栖翎栖翎栖翎栖翎栖翎' }, [], '16 characters'],
     ['a port that is not a number', { QL_PORT: 'abc' }, [], 'QL_PORT'],
+    ['a fixed clock with its zone', { QL_CLOCK_FIXED: '2026-03-02T10:00:00+08:00' }, [], null],
+    ['a fixed clock without a zone (whose 10:00?)', { QL_CLOCK_FIXED: '2026-03-02T10:00:00' }, [], 'QL_CLOCK_FIXED'],
+    ['a fixed clock that is no time', { QL_CLOCK_FIXED: 'soon' }, [], 'QL_CLOCK_FIXED'],
+    ['a fixed clock in production', { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016', QL_DATA_KEY: 'prod-data-key-of-32-characters!!', QL_CLOCK_FIXED: '1767225600000' }, [], 'development setting'],
   ]
   it.each(cases)('%s', (_n, env, argv, error) => {
     if (error) expect(() => loadConfig(env, argv)).toThrow(error)
     else expect(() => loadConfig(env, argv)).not.toThrow(ConfigError)
+  })
+
+  it('reads a fixed clock as the instant it names', () => {
+    expect(loadConfig({ QL_CLOCK_FIXED: '2026-03-02T10:00:00+08:00' }, []).clockFixedMs).toBe(Date.UTC(2026, 2, 2, 2))
+    expect(loadConfig({ QL_CLOCK_FIXED: '1767225600000' }, []).clockFixedMs).toBe(1767225600000)
+    expect(loadConfig({}, []).clockFixedMs).toBeNull()
   })
 
   it('has the documented defaults', () => {
@@ -97,6 +107,26 @@ describe('development routes', () => {
     expect(Date.parse(`${d.data.sTime.replace(' ', 'T')}+08:00`)).toBe(h.clock.t + 3 * HOUR)
     const stale = await h.api.raw('POST', '/app/user/refresh', envelope({}, { now: h.clock.t + 3 * HOUR }))
     expect(stale.json().code).toBe(400)
+  })
+
+  it('stand still on a fixed clock, seeded world and envelope window alike', async () => {
+    const at = Date.UTC(2026, 2, 2, 2)
+    const app = await buildApp({ config: testConfig({ clockFixedMs: at }), sms: () => {}, sweepIntervalMs: 0 })
+    try {
+      const detail = async () => (await app.inject({ method: 'GET', url: `/app/collection/${SEED_IDS.priorityWindow}` })).json()
+      const first = await detail()
+      await new Promise((r) => setTimeout(r, 1100))
+      const again = await detail()
+      expect(first.data.sTime).toBe('2026-03-02 10:00:00')
+      expect(again.data).toEqual(first.data)
+      // the window is checked against the standing time: a request signed with real time is stale
+      const real = await app.inject({ method: 'POST', url: '/app/user/refresh', payload: envelope({}) })
+      expect(real.json().code).toBe(400)
+      const fixed = await app.inject({ method: 'POST', url: '/app/user/refresh', payload: envelope({}, { now: at }) })
+      expect(fixed.json().code).toBe(401)
+    } finally {
+      await app.close()
+    }
   })
 
   it('expire one user\'s sessions', async () => {

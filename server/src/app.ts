@@ -83,7 +83,10 @@ function holdsDemoWorld(db: DB): boolean {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const cfg = options.config
-  const clock = new Clock(options.now)
+  // a fixed clock holds business and transport time alike: the browser of the screenshot checks
+  // signs its requests with the same standing time
+  const fixed = cfg.clockFixedMs
+  const clock = new Clock(options.now ?? (fixed === null ? undefined : () => fixed))
   const db: DB = openDatabase(cfg.dbPath)
   // the demo world, with its known passwords, exists in development only
   migrate(db, (d) => {

@@ -29,6 +29,8 @@ export interface Config {
   autobuyIdleS: number
   /** ... and at the latest this long after it started. */
   autobuyMaxS: number
+  /** Development only: the clock stands still at this instant (ms), from before the demo world is seeded. */
+  clockFixedMs: number | null
 }
 
 /** The development secret; the app's .env.development carries the same value. */
@@ -109,6 +111,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   }
   const dataKey = keySetting(env, 'QL_DATA_KEY', DEV_DATA_KEY, mode)
   const tradePwdKey = keySetting(env, 'QL_TRADE_PWD_KEY', DEV_TRADE_PWD_KEY, mode)
+  const clockFixedMs = fixedClock(env.QL_CLOCK_FIXED)
+  if (production && clockFixedMs !== null) throw new ConfigError('QL_CLOCK_FIXED is a development setting: production keeps real time')
   const distEnv = env.QL_DIST
   return {
     mode,
@@ -127,7 +131,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     tradePwdKey,
     autobuyIdleS: intSetting(env, 'QL_AUTOBUY_IDLE_S', 60, 1, 86400),
     autobuyMaxS: intSetting(env, 'QL_AUTOBUY_MAX_S', 7200, 1, 86400 * 7),
+    clockFixedMs,
   }
+}
+
+/**
+ * QL_CLOCK_FIXED: a date-time with its zone ("2026-03-02T10:00:00+08:00") or milliseconds. The
+ * screenshot checks need the same demo world, countdowns and ages on every run.
+ */
+function fixedClock(raw: string | undefined): number | null {
+  if (raw === undefined || raw.trim() === '') return null
+  const text = raw.trim()
+  const ms = /^\d+$/.test(text) ? Number(text) : /(Z|[+-]\d\d:\d\d)$/.test(text) ? Date.parse(text) : NaN
+  if (!Number.isFinite(ms)) throw new ConfigError(`QL_CLOCK_FIXED must be milliseconds or a date-time with its zone, got "${raw}"`)
+  return ms
 }
 
 /** Settings for tests: development mode, in-memory database, no static files. */

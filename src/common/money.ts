@@ -18,7 +18,7 @@ export function formatMoney(amount: number | string | null | undefined): string 
 }
 
 /** An amount for the screen: always two decimals (29.9 → "29.90", 10000 → "10000.00"). */
-export function formatYuan(amount: number | string | null | undefined): string {
+export function formatYuan(amount: unknown): string {
   const n = Number(amount)
   if (amount === null || amount === undefined || amount === '' || !Number.isFinite(n)) return ''
   const fen = toFen(n)

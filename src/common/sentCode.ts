@@ -1,5 +1,6 @@
 // A verification-code reply counts as sent only with a `uuid`: the server answers code 200
 // without one for a number under cancellation, and then no code has gone out.
+import { loginApis } from '@/api'
 import { toast } from '@/common/toast'
 import type { ApiResponse } from '@/api/types'
 
@@ -11,5 +12,17 @@ export function sentCodeId(reply: ApiResponse, fallback = '验证码发送失败
     toast(reply.msg || fallback, 2000)
     return null
   }
+  return uuid
+}
+
+/**
+ * Sends an SMS code to `phone`: its uuid, or null when none went out (the reason was shown) or
+ * the asking screen closed before the reply (it hears nothing of it).
+ */
+export async function requestCode(phone: string, alive: () => boolean): Promise<string | null> {
+  const reply = await loginApis.sendCode({ phone })
+  if (!alive()) return null
+  const uuid = sentCodeId(reply)
+  if (uuid !== null) toast('验证码发送成功')
   return uuid
 }

@@ -87,3 +87,21 @@ describe('closing a screen', () => {
     for (const k of [...backEntryKeys(), ...scrollerKeys(), ...wrapperKeys()]) expect(live).toContain(k)
   })
 })
+
+describe('the screen region', () => {
+  it('is a keyboard tab stop that a tap does not keep focus on', async () => {
+    app = mount(App, { attachTo: document.body })
+    await settle()
+    const main = document.querySelector('main.page-host__scroll') as HTMLElement
+    expect(main.tabIndex).toBe(0)
+    // Tab: the region keeps focus, and the arrow keys scroll it
+    main.focus()
+    expect(document.activeElement).toBe(main)
+    main.blur()
+    // a tap: focus goes where a tap on the page leaves it, so a field's autofocus still applies
+    main.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    main.focus()
+    main.dispatchEvent(new Event('pointerup', { bubbles: true }))
+    expect(document.activeElement).toBe(document.body)
+  })
+})

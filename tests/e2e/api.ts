@@ -6,10 +6,10 @@ import type { StandIn } from './fixtures'
 
 const SECRET = process.env.QL_SECRET_KEY ?? 'qiling-dev-key16'
 
-export function envelope(body: unknown) {
+export function envelope(body: unknown, now = Date.now()) {
   const cipher = createCipheriv('aes-128-ecb', Buffer.from(SECRET, 'utf8'), null)
   const data = Buffer.concat([cipher.update(JSON.stringify(body), 'utf8'), cipher.final()]).toString('base64')
-  const timestamp = String(Date.now())
+  const timestamp = String(now)
   const nonce = randomBytes(16).toString('base64')
   const signature = createHash('md5').update(data + timestamp + nonce + SECRET, 'utf8').digest('hex')
   return { data, timestamp, nonce, signature }
@@ -29,7 +29,7 @@ export async function api(server: StandIn, path: string, body: unknown = {}, tok
   const res = await fetch(server.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json;charset=UTF-8', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(envelope(body)),
+    body: JSON.stringify(envelope(body, server.fixedNow)),
   })
   return (await res.json()) as Reply
 }

@@ -11,12 +11,19 @@ export interface StandIn {
   /** calls a development route of the stand-in (not part of the operator's API) */
   dev<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>
   log: () => string
+  /** the instant the server's clock stands at (QL_CLOCK_FIXED); requests are signed with it */
+  fixedNow?: number
 }
 
-async function startServer(): Promise<{ server: StandIn; stop: () => Promise<void> }> {
+/**
+ * Starts a stand-in on a fresh database; `fixedNow` stops its clock at that instant from the
+ * first seed on, `env` adds settings.
+ */
+export async function startServer(options: { fixedNow?: number; env?: Record<string, string> } = {}): Promise<{ server: StandIn; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'qiling-e2e-'))
+  const clock = options.fixedNow === undefined ? {} : { QL_CLOCK_FIXED: String(options.fixedNow) }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
-    env: { ...process.env, QL_DB: join(dir, 'db.sqlite'), QL_PORT: '0', QL_MODE: 'development' },
+    env: { ...process.env, QL_DB: join(dir, 'db.sqlite'), QL_PORT: '0', QL_MODE: 'development', ...clock, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -39,6 +46,7 @@ async function startServer(): Promise<{ server: StandIn; stop: () => Promise<voi
   })
   const server: StandIn = {
     url,
+    fixedNow: options.fixedNow,
     log: () => output,
     async dev(method, path, body) {
       const res = await fetch(url + path, {

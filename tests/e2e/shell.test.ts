@@ -7,7 +7,8 @@ test('opens on home with the tab bar; tab screens stay alive; a pushed screen cl
   await expect(home).toBeVisible()
   const tabBar = page.getByTestId('tab-bar')
   await expect(tabBar).toBeVisible()
-  await expect(tabBar.getByRole('button')).toHaveText(['首页', '市场', '资讯', '资产', '我的'])
+  await expect(tabBar.getByRole('tab')).toHaveText(['首页', '市场', '资讯', '资产', '我的'])
+  await expect(tabBar.getByRole('tab', { selected: true })).toHaveText('首页')
 
   // mark the home screen's DOM; a kept-alive screen comes back as the same element
   await home.evaluate((el) => ((el as HTMLElement & { __mark?: number }).__mark = 42))

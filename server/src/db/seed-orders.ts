@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import { compactDateTime } from '../clock.js'
 import { hashPasswordSync } from '../domain/passwords.js'
 import { ORDER_STATUS } from '../domain/orders.js'
@@ -57,7 +56,9 @@ export function seedOrderRecords(db: DB, now: number): void {
   const insHolding = db.prepare(
     'INSERT INTO holdings (user_id, release_id, goods_type, order_no, collection_no, buy_price_fen, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const orderNo = (at: number) => `QL${compactDateTime(at)}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`
+  // numbered in turn, so the demo world reads the same at every reset
+  let serial = 0
+  const orderNo = (at: number) => `QL${compactDateTime(at)}${String(++serial).padStart(6, '0')}`
 
   /** A paid order with its holdings, debit and the operator's credit. */
   const paid = (userId: number, releaseId: number, goodsType: 1 | 2, number: number, at: number, holdingStatus = 1) => {
@@ -108,7 +109,8 @@ export function seedOrderRecords(db: DB, now: number): void {
   }))
 
   // what the demo account's automatic buying took from the market at the first start
-  for (const l of autoListings) settleListingInTx(db, demo, l.id, now, { source: 'auto' })
+  // (numbered in turn like the seeded orders: the demo world reads the same at every reset)
+  autoListings.forEach((l, i) => settleListingInTx(db, demo, l.id, now, { source: 'auto', orderNo: `QM${compactDateTime(now)}${String(i + 1).padStart(6, '0')}` }))
 
   // the valuation of this hour, taken before these orders, is taken again for everyone they touched
   const hour = Math.floor(now / H) * H

@@ -346,7 +346,7 @@ function newMarketOrderNo(db: DB, now: number): string {
  * the seller's sale record, whose earnings are the gain over what the seller paid for the unit
  * (price − buy price − fee, negative on a loss), as the selling popup estimates it. Throws a BizError (and so rolls back) on any refusal.
  */
-export function settleListingInTx(db: DB, buyerId: number, holdingId: number, now: number, opts: { source?: 'manual' | 'auto' } = {}): Settlement {
+export function settleListingInTx(db: DB, buyerId: number, holdingId: number, now: number, opts: { source?: 'manual' | 'auto'; orderNo?: string } = {}): Settlement {
   if (!db.inTransaction) throw new Error('settleListingInTx needs a transaction')
   rollMarketDay(db, now)
   const h = findHolding(db, holdingId)
@@ -360,7 +360,7 @@ export function settleListingInTx(db: DB, buyerId: number, holdingId: number, no
   const priceFen = h.sell_price_fen
   const sellerId = h.user_id
   const feeFen = saleFeeFen(priceFen, h.buy_price_fen, r.fee_bp)
-  const orderNo = newMarketOrderNo(db, now)
+  const orderNo = opts.orderNo ?? newMarketOrderNo(db, now)
   if (changeBalance(db, buyerId, -priceFen, 'market_buy', orderNo, now) === null) fail(MARKET_MESSAGES.lowBalance, CODE.lowBalance)
   changeBalance(db, sellerId, priceFen, 'market_sale', orderNo, now)
   if (feeFen > 0) {

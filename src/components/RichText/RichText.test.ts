@@ -30,6 +30,13 @@ describe('RichText', () => {
     wrapper.unmount()
   })
 
+  it('gives a picture without a text an empty one, and keeps the text the server gave', () => {
+    const wrapper = render('<img src="/notices/a.png"><img src="/notices/b.png" alt="活动海报">')
+    const alts = wrapper.findAll('img').map((img) => img.attributes('alt'))
+    expect(alts).toEqual(['', '活动海报'])
+    wrapper.unmount()
+  })
+
   it('keeps layout styles and drops the others', () => {
     const wrapper = render(
       '<p style="color: #ff0000; position: fixed; top: 0; background-image: url(https://t.example.net/x.png); text-align: center">a</p>',

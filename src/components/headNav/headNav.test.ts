@@ -8,9 +8,9 @@ import { requestBack } from '@/navigation'
 
 describe('headNav', () => {
   it.each([
-    [{}, true, 'rgb(20, 20, 20)'],
+    [{}, true, 'var(--ql-bg)'],
     [{ bgColor: 'transparent' }, true, 'transparent'],
-    [{ initial: true }, false, 'rgb(20, 20, 20)'],
+    [{ initial: true }, false, 'var(--ql-bg)'],
   ])('%j: fixed %s on %s', (props, fixed, background) => {
     const wrapper = mount(headNav, { props: { title: '转赠', ...props } })
     const bar = wrapper.find('.head-nav')

@@ -1,7 +1,6 @@
 // The wallet's decisions, apart from the screen: the typed amount's two decimals, the order of
 // the withdrawal checks, the binding prompt's buttons, the product of an in-app purchase, and
 // what a recharge reply asks the phone to do.
-import { formatMoney } from '@/common/money'
 import { parseWechatMini } from '@/platform/payment/miniProgram'
 import type { WechatOrder } from '@/platform/payment/types'
 
@@ -26,11 +25,8 @@ export const PROMPT_TITLES = {
   card: '请先绑定银行卡',
 } as const
 
-/** Amounts on screen: two decimals ("10000.00"); empty for what is not a number. */
-export function money2(amount: unknown): string {
-  const text = formatMoney(amount as number | string | null | undefined)
-  return text === '' ? '' : Number(text).toFixed(2)
-}
+/** Amounts on screen: two decimals ("10000.00"); empty for what is not a number. Lives in common/money. */
+export { formatYuan as money2 } from '@/common/money'
 
 /** 12.345 → 12.34; 12.3 and 12 stay; only the part up to a second "." counts. */
 export function cutDecimals(text: string): string {

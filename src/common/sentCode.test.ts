@@ -5,9 +5,9 @@ vi.mock('@/api', () => ({ loginApis: { sendCode: op('sendCode') } }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/common/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
-import { requestCode } from './codeRequest'
+import { requestCode, sentCodeId } from './sentCode'
 
-describe('asking for a code', () => {
+describe('asking for a code: a reply without uuid sent none', () => {
   beforeEach(() => {
     reset()
     toasts.length = 0
@@ -29,5 +29,17 @@ describe('asking for a code', () => {
     answer('sendCode', { code: 200, msg: '发送成功', uuid: 'u1' })
     expect(await requestCode('13700137000', () => false)).toBeNull()
     expect(toasts).toEqual([])
+  })
+})
+
+describe('sentCodeId', () => {
+  beforeEach(() => {
+    toasts.length = 0
+  })
+
+  it('reads the e-mail code reply by the same rule, with the screen\'s own fallback', () => {
+    expect(sentCodeId({ code: 200, msg: '', uuid: 'e1' })).toBe('e1')
+    expect(sentCodeId({ code: 200, msg: '' }, '邮件发送失败')).toBeNull()
+    expect(toasts).toEqual(['邮件发送失败'])
   })
 })
