@@ -12,6 +12,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // one baseline per screen whichever project runs it (the zone projects run only @zone flows)
+  snapshotPathTemplate: '{testDir}/{testFilePath}-snapshots/{arg}{-snapshotSuffix}{ext}',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

@@ -27,7 +27,7 @@ describe('settings', () => {
     ['a fixed clock with its zone', { QL_CLOCK_FIXED: '2026-03-02T10:00:00+08:00' }, [], null],
     ['a fixed clock without a zone (whose 10:00?)', { QL_CLOCK_FIXED: '2026-03-02T10:00:00' }, [], 'QL_CLOCK_FIXED'],
     ['a fixed clock that is no time', { QL_CLOCK_FIXED: 'soon' }, [], 'QL_CLOCK_FIXED'],
-    ['a fixed clock in production', { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016', QL_DATA_KEY: 'prod-data-key-of-32-characters!!', QL_CLOCK_FIXED: '1767225600000' }, [], 'development setting'],
+    ['a fixed clock in production', { QL_MODE: 'production', QL_SECRET_KEY: 'Prod-Secret-0016', QL_DATA_KEY: 'prod-data-key-of-32-characters!!', QL_TRADE_PWD_KEY: 'prod-trade-key-of-32-characters!', QL_CLOCK_FIXED: '1767225600000' }, [], 'development setting'],
   ]
   it.each(cases)('%s', (_n, env, argv, error) => {
     if (error) expect(() => loadConfig(env, argv)).toThrow(error)
