@@ -7,5 +7,4 @@ export const KNOWN_AXE_FINDINGS: Readonly<Record<string, readonly string[]>> = {
   'pages/community/rights': ['color-contrast'],
   'pages/my-friend/index': ['color-contrast'],
   'pages/search-page/index': ['label'],
-  'pages/smart-snatching/index': ['aria-toggle-field-name', 'scrollable-region-focusable'],
 }
