@@ -20,6 +20,9 @@ const SWEPT = [
   'pages/smart-snatching',
   'pages/smart-record',
   'pages/asset-order',
+  'pages/community',
+  'pages/my-friend',
+  'pages/share',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
