@@ -23,6 +23,11 @@ const SWEPT = [
   'pages/community',
   'pages/my-friend',
   'pages/share',
+  'pages/ql-rank',
+  'pages/ql-record',
+  'pages/address',
+  'pages/address-add',
+  'pages/search-page',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g

@@ -3,5 +3,4 @@
 // listed one that has gone, so the list never outlives its screens' faults.
 export const KNOWN_AXE_FINDINGS: Readonly<Record<string, readonly string[]>> = {
   'pages/about-us/index': ['color-contrast'],
-  'pages/search-page/index': ['label'],
 }
