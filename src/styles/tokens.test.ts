@@ -8,7 +8,27 @@ const SRC = join(__dirname, '..')
 const TOKENS = readFileSync(join(__dirname, 'tokens.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')
 
 /** Folders and files whose styles take their colours from tokens only. The screens join when swept. */
-const SWEPT = ['components', 'shell', 'App.vue', 'styles.css', 'styles/record-card.css']
+const SWEPT = [
+  'components',
+  'shell',
+  'App.vue',
+  'styles.css',
+  'styles/record-card.css',
+  // market
+  'styles/purchase-record.css',
+  'pages/bazaar',
+  'pages/smart-snatching',
+  'pages/smart-record',
+  'pages/asset-order',
+  'pages/community',
+  'pages/my-friend',
+  'pages/share',
+  'pages/ql-rank',
+  'pages/ql-record',
+  'pages/address',
+  'pages/address-add',
+  'pages/search-page',
+]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
 

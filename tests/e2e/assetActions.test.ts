@@ -90,9 +90,12 @@ test('redeems a holding to the default address; the bar shows "已行权" and th
   await page.goto('/?open=' + encodeURIComponent('/pages/address/index'))
   const list = topScreen(page, 'pages/address/index')
   await expect(list.getByTestId('address-card')).toHaveCount(2)
-  await list.getByTestId('address-edit').nth(1).click()
+  // the pictures that delete and edit are buttons named by what they do
+  await expect(list.getByRole('button', { name: '删除' })).toHaveCount(2)
+  await list.getByRole('button', { name: '编辑' }).nth(1).click()
   const form = topScreen(page, 'pages/address-add/index')
   await expect(form.getByTestId('form-name')).toHaveValue('王栖')
+  await expect(form.getByRole('textbox', { name: '收货人', exact: true })).toHaveValue('王栖')
   await form.getByTestId('form-name').fill('赵改')
   await form.getByTestId('form-detail').fill('外滩 1 号')
   await form.getByTestId('form-save').click()

@@ -3,9 +3,4 @@
 // listed one that has gone, so the list never outlives its screens' faults.
 export const KNOWN_AXE_FINDINGS: Readonly<Record<string, readonly string[]>> = {
   'pages/about-us/index': ['color-contrast'],
-  'pages/community/index': ['color-contrast', 'scrollable-region-focusable'],
-  'pages/community/rights': ['color-contrast'],
-  'pages/my-friend/index': ['color-contrast'],
-  'pages/search-page/index': ['label'],
-  'pages/smart-snatching/index': ['aria-toggle-field-name', 'scrollable-region-focusable'],
 }

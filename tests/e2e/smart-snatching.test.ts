@@ -103,7 +103,7 @@ test('back while running asks "确认要离开吗？": "取消" keeps buying, "�
   await page.goBack()
   const leave = screen.getByTestId('leave-pop')
   await expect(leave).toContainText('确认要离开吗？')
-  await leave.getByTestId('leave-no').click()
+  await leave.getByTestId('confirm-cancel').click()
   await page.clock.runFor(400)
   await expect(leave).toBeHidden()
   await expect(screen.getByTestId('overlay')).toBeVisible()
@@ -112,7 +112,7 @@ test('back while running asks "确认要离开吗？": "取消" keeps buying, "�
   await expect(topScreen(page, SNATCH)).toBeVisible()
 
   await page.goBack()
-  await leave.getByTestId('leave-yes').click()
+  await leave.getByTestId('confirm-sure').click()
   await expectToast(page, '取消成功')
   await expect(topScreen(page, BAZAAR)).toBeVisible()
   await step(page, server, 9_000)

@@ -115,6 +115,23 @@ describe('friends', () => {
     w.unmount()
   })
 
+  it('the inviter popup is a modal dialog named by its title; focus goes in and back to "我的邀请人"', async () => {
+    api.s.answer('getUserInfo', noInviter)
+    const w = await open()
+    const opener = document.querySelector<HTMLElement>('[data-test="my-inviter"]')!
+    opener.focus()
+    opener.click()
+    await flushPromises()
+    const dialog = document.querySelector<HTMLElement>('[data-test="inviter-pop"]')!
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('请输入邀请码')
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    document.querySelector<HTMLElement>('[data-test="invite-cancel"]')!.click()
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    w.unmount()
+  })
+
   it('in diamond display the amounts carry the diamond', async () => {
     api.s.answer('getUserInfo', noInviter)
     api.s.answer('getUserLevel1', level(1, 1, 5))
