@@ -8,7 +8,22 @@ const SRC = join(__dirname, '..')
 const TOKENS = readFileSync(join(__dirname, 'tokens.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')
 
 /** Folders and files whose styles take their colours from tokens only. The screens join when swept. */
-const SWEPT = ['components', 'shell', 'App.vue', 'styles.css', 'styles/record-card.css']
+const SWEPT = [
+  'components',
+  'shell',
+  'App.vue',
+  'styles.css',
+  'styles/record-card.css',
+  // account
+  'styles/binding.css',
+  'pages/add-back',
+  'pages/real-name',
+  'pages/bind-alipay',
+  'pages/forget-password',
+  'pages/set-phone',
+  'pages/set-email',
+  'pages/forget-pwd',
+]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
 
@@ -56,7 +71,7 @@ describe('design tokens', () => {
   })
 
   it('hold every colour that a style of the app writes', () => {
-    const missing = literalsIn(['pages', 'components', 'shell', 'App.vue', 'styles.css', 'styles/record-card.css']).filter(
+    const missing = literalsIn(['pages', 'components', 'shell', 'App.vue', 'styles.css', 'styles/record-card.css', 'styles/binding.css']).filter(
       (l) => !colours.has(l.colour),
     )
     expect(missing).toEqual([])

@@ -184,7 +184,7 @@ test('an e-mail is bound and changed with the code sent to it', async ({ page, s
   await enterTradePassword(page)
   await expectToast(page, '验证成功')
   await field(page, 'new-email').fill('Feather@Example.com')
-  await screen.getByTestId('send-email-code').click()
+  await screen.getByTestId('send-code').click()
   await expectToast(page, '验证码发送成功')
   await field(page, 'email-code').fill(await emailCodeOf(server, 'feather@example.com'))
   await screen.getByTestId('email-submit').click()
@@ -206,7 +206,7 @@ test('an e-mail is bound and changed with the code sent to it', async ({ page, s
   // the check of a visit lasts 15 minutes: after that "提交" asks for the trade password again
   await server.dev('POST', '/dev/clock', { offsetMs: 61_000 + 16 * 60_000 })
   await field(page, 'new-email').fill('wing@example.com')
-  await again.getByTestId('send-email-code').click()
+  await again.getByTestId('send-code').click()
   await expect(again.getByTestId('code-countdown')).toBeVisible()
   await field(page, 'email-code').fill(await emailCodeOf(server, 'wing@example.com'))
   await again.getByTestId('email-submit').click()
