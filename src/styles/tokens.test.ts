@@ -23,6 +23,7 @@ const SWEPT = [
   'pages/set-phone',
   'pages/set-email',
   'pages/forget-pwd',
+  'pages/login',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
