@@ -24,6 +24,9 @@ const SWEPT = [
   'pages/set-email',
   'pages/forget-pwd',
   'pages/login',
+  'pages/bank-list',
+  'pages/bank-detail',
+  'pages/wallet',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
