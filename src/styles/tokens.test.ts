@@ -27,6 +27,8 @@ const SWEPT = [
   'pages/bank-list',
   'pages/bank-detail',
   'pages/wallet',
+  'pages/transaction-record',
+  'pages/withdrawal-record',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
