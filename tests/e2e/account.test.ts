@@ -236,7 +236,7 @@ test('a withdrawal under review blocks the cancellation with its reason', async 
   await screen.getByTestId('write-off-agree').click()
   await screen.getByTestId('write-off-start').click()
   await expectToast(page, '您有处理中的提现申请，请等待处理完成')
-  await expect(page.getByTestId('write-off-confirm')).toHaveCount(0)
+  await expect(page.getByTestId('confirm-pop')).toHaveCount(0)
 })
 
 test('an account is cancelled, signed out, and restored at the next sign-in', async ({ page, server }) => {
@@ -330,7 +330,7 @@ test('sign-out leaves only the sign-in screen', async ({ page, server }) => {
   const about = topScreen(page, 'pages/about-us/index')
   await expect(about.getByTestId('update-verdict')).toHaveText('>')
   await about.getByTestId('sign-out').click()
-  await page.getByTestId('sign-out-sure').click()
+  await page.getByTestId('confirm-sure').click()
   await expect(topScreen(page, LOGIN)).toBeVisible()
   await expect(page.locator('.page-host')).toHaveCount(1)
   expect(await stored(page, 'token')).toBeNull()

@@ -2,7 +2,6 @@
 // sweep over the screens empties it; the check fails on any finding not listed here and on any
 // listed one that has gone, so the list never outlives its screens' faults.
 export const KNOWN_AXE_FINDINGS: Readonly<Record<string, readonly string[]>> = {
-  'pages/about-us/index': ['color-contrast'],
   'pages/community/index': ['color-contrast', 'scrollable-region-focusable'],
   'pages/community/rights': ['color-contrast'],
   'pages/my-friend/index': ['color-contrast'],

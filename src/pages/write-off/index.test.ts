@@ -76,7 +76,7 @@ describe('account cancellation', () => {
     await tap('write-off-agree')
     await tap('write-off-start')
     expect(toasts).toEqual(['您有未支付的订单'])
-    expect(body().querySelector('[data-test="write-off-confirm"]')).toBeNull()
+    expect(body().querySelector('[data-test="confirm-pop"]')).toBeNull()
   })
 
   it('confirms, refuses five digits, then sends six encrypted and clears them', async () => {
@@ -85,7 +85,7 @@ describe('account cancellation', () => {
     await open(true)
     await tap('write-off-agree')
     await tap('write-off-start')
-    expect(shown('write-off-confirm')).toBe(true)
+    expect(shown('confirm-pop')).toBe(true)
     await tap('confirm-sure')
     await typeDigits('12345')
     await tap('cancel-pop-sure')
