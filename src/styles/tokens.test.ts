@@ -29,6 +29,10 @@ const SWEPT = [
   'pages/wallet',
   'pages/transaction-record',
   'pages/withdrawal-record',
+  'pages/write-off',
+  'pages/about-us',
+  'pages/personal-data',
+  'pages/set',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
