@@ -141,6 +141,23 @@ describe('withdrawal', () => {
     expect(toasts).toEqual([])
   })
 
+  it('offers the amounts as radios; the free cell, once chosen, is its named input and no radio around it', async () => {
+    answer('getBankCard', { code: 200, data: { bankCards: [{ id: 1 }], alipayBindings: { alipayAccount: 'x' } } })
+    await open('1')
+    const cells = () => w().findAll('[data-test=preset]')
+    const roles = () => cells().map((c) => [c.attributes('role') ?? null, c.attributes('aria-checked') ?? null])
+    expect(w().get('[data-test=presets]').attributes('role')).toBe('radiogroup')
+    expect(roles()).toEqual([['radio', 'true'], ['radio', 'false'], ['radio', 'false']])
+    await tap('[data-test=preset]', 2)
+    expect(roles()).toEqual([['radio', 'false'], ['radio', 'false'], [null, null]])
+    expect(cells()[2]!.attributes('tabindex')).toBeUndefined()
+    const input = w().get('[data-test=typed-amount] input')
+    expect(w().get(`#${input.attributes('aria-labelledby')}`).text()).toBe('自定义金额')
+    // back on a preset, the free cell is a radio again
+    await tap('[data-test=preset]', 0)
+    expect(roles()).toEqual([['radio', 'true'], ['radio', 'false'], ['radio', 'false']])
+  })
+
   it('"仍要提现" opens the password at once, skipping the amount checks', async () => {
     answer('getBankCard', { code: 200, data: { bankCards: [], alipayBindings: { alipayAccount: 'x' } } })
     await open('1')

@@ -63,6 +63,15 @@ describe('account cancellation', () => {
     expect(named('deactivateCheck')).toEqual([])
   })
 
+  it('the agreement is a tick box that says whether it is ticked, and the keyboard ticks it', async () => {
+    await open(true)
+    const box = () => body().querySelector('[data-test="write-off-agree"]') as HTMLElement
+    expect([box().getAttribute('role'), box().getAttribute('aria-checked')]).toEqual(['checkbox', 'false'])
+    box().dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
+    await flushPromises()
+    expect(box().getAttribute('aria-checked')).toBe('true')
+  })
+
   it('without the agreement asks the server nothing', async () => {
     await open(true)
     await tap('write-off-start')
