@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, multiplyMoney } from './money'
+import { formatMoney, formatYuan, multiplyMoney } from './money'
 
 describe('multiplyMoney', () => {
   it.each([
@@ -29,5 +29,19 @@ describe('formatMoney', () => {
     ['abc', ''],
   ])('%j → %j', (amount, text) => {
     expect(formatMoney(amount)).toBe(text)
+  })
+})
+
+describe('formatYuan', () => {
+  it.each([
+    [10000, '10000.00'],
+    ['19.9', '19.90'],
+    [0.1, '0.10'],
+    [0.1 + 0.2, '0.30'],
+    [-5.5, '-5.50'],
+    [null, ''],
+    ['abc', ''],
+  ])('%j shows as %j', (amount, text) => {
+    expect(formatYuan(amount)).toBe(text)
   })
 })

@@ -61,3 +61,9 @@ export function usePopupFocus(isOpen: () => boolean, box: () => HTMLElement | nu
   watch(isOpen, (shown) => (shown ? enter() : leave()), { immediate: true })
   onBeforeUnmount(leave)
 }
+
+/**
+ * For a popup that closes on a tap outside: Vant makes its overlay a button then, and a button
+ * needs a name (`:overlay-props="CLOSING_OVERLAY"`).
+ */
+export const CLOSING_OVERLAY: Readonly<Record<string, string>> = { 'aria-label': '关闭' }

@@ -5,7 +5,7 @@ vi.mock('@/api', () => ({ loginApis: { sendCode: op('sendCode') } }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/common/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
-import { requestCode, sentCodeId } from './sentCode'
+import { fillsSentCode, requestCode, sentCodeId } from './sentCode'
 
 describe('asking for a code: a reply without uuid sent none', () => {
   beforeEach(() => {
@@ -41,5 +41,18 @@ describe('sentCodeId', () => {
     expect(sentCodeId({ code: 200, msg: '', uuid: 'e1' })).toBe('e1')
     expect(sentCodeId({ code: 200, msg: '' }, '邮件发送失败')).toBeNull()
     expect(toasts).toEqual(['邮件发送失败'])
+  })
+})
+
+describe('fillsSentCode', () => {
+  const base = { testNumbers: ['19900000001'], testServer: '', baseUrl: 'https://api.example.cn' }
+  it.each<[string, string, Partial<typeof base>, boolean]>([
+    ['a test number', '19900000001', {}, true],
+    ['any other number', '13800000000', {}, false],
+    ['every number on the test server', '13800000000', { testServer: 'https://api.example.cn' }, true],
+    ['a test server that is not the one in use', '13800000000', { testServer: 'https://test.example.cn' }, false],
+    ['an empty test server never matches an empty base address', '13800000000', { baseUrl: '' }, false],
+  ])('%s', (_name, phone, change, fills) => {
+    expect(fillsSentCode(phone, { ...base, ...change })).toBe(fills)
   })
 })

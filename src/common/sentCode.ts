@@ -1,5 +1,6 @@
 // A verification-code reply counts as sent only with a `uuid`: the server answers code 200
-// without one for a number under cancellation, and then no code has gone out.
+// without one for a number under cancellation, and then no code has gone out. Test numbers get
+// the sent code (`ma`) filled in for them.
 import { loginApis } from '@/api'
 import { toast } from '@/common/toast'
 import type { ApiResponse } from '@/api/types'
@@ -25,4 +26,15 @@ export async function requestCode(phone: string, alive: () => boolean): Promise<
   const uuid = sentCodeId(reply)
   if (uuid !== null) toast('验证码发送成功')
   return uuid
+}
+
+export interface CodeFillSettings {
+  testNumbers: readonly string[]
+  testServer: string
+  baseUrl: string
+}
+
+/** Test numbers, and every number on the test server, get the sent code filled in for them. */
+export function fillsSentCode(phone: string, s: CodeFillSettings): boolean {
+  return s.testNumbers.includes(phone) || (s.testServer !== '' && s.testServer === s.baseUrl)
 }

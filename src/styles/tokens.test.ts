@@ -28,6 +28,25 @@ const SWEPT = [
   'pages/address',
   'pages/address-add',
   'pages/search-page',
+  // account
+  'styles/binding.css',
+  'pages/add-back',
+  'pages/real-name',
+  'pages/bind-alipay',
+  'pages/forget-password',
+  'pages/set-phone',
+  'pages/set-email',
+  'pages/forget-pwd',
+  'pages/login',
+  'pages/bank-list',
+  'pages/bank-detail',
+  'pages/wallet',
+  'pages/transaction-record',
+  'pages/withdrawal-record',
+  'pages/write-off',
+  'pages/about-us',
+  'pages/personal-data',
+  'pages/set',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
@@ -76,7 +95,7 @@ describe('design tokens', () => {
   })
 
   it('hold every colour that a style of the app writes', () => {
-    const missing = literalsIn(['pages', 'components', 'shell', 'App.vue', 'styles.css', 'styles/record-card.css']).filter(
+    const missing = literalsIn(['pages', 'components', 'shell', 'App.vue', 'styles.css', 'styles/record-card.css', 'styles/binding.css']).filter(
       (l) => !colours.has(l.colour),
     )
     expect(missing).toEqual([])

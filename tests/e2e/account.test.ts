@@ -184,7 +184,7 @@ test('an e-mail is bound and changed with the code sent to it', async ({ page, s
   await enterTradePassword(page)
   await expectToast(page, '验证成功')
   await field(page, 'new-email').fill('Feather@Example.com')
-  await screen.getByTestId('send-email-code').click()
+  await screen.getByTestId('send-code').click()
   await expectToast(page, '验证码发送成功')
   await field(page, 'email-code').fill(await emailCodeOf(server, 'feather@example.com'))
   await screen.getByTestId('email-submit').click()
@@ -206,7 +206,7 @@ test('an e-mail is bound and changed with the code sent to it', async ({ page, s
   // the check of a visit lasts 15 minutes: after that "提交" asks for the trade password again
   await server.dev('POST', '/dev/clock', { offsetMs: 61_000 + 16 * 60_000 })
   await field(page, 'new-email').fill('wing@example.com')
-  await again.getByTestId('send-email-code').click()
+  await again.getByTestId('send-code').click()
   await expect(again.getByTestId('code-countdown')).toBeVisible()
   await field(page, 'email-code').fill(await emailCodeOf(server, 'wing@example.com'))
   await again.getByTestId('email-submit').click()
@@ -236,7 +236,7 @@ test('a withdrawal under review blocks the cancellation with its reason', async 
   await screen.getByTestId('write-off-agree').click()
   await screen.getByTestId('write-off-start').click()
   await expectToast(page, '您有处理中的提现申请，请等待处理完成')
-  await expect(page.getByTestId('write-off-confirm')).toHaveCount(0)
+  await expect(page.getByTestId('confirm-pop')).toHaveCount(0)
 })
 
 test('an account is cancelled, signed out, and restored at the next sign-in', async ({ page, server }) => {
@@ -330,7 +330,7 @@ test('sign-out leaves only the sign-in screen', async ({ page, server }) => {
   const about = topScreen(page, 'pages/about-us/index')
   await expect(about.getByTestId('update-verdict')).toHaveText('>')
   await about.getByTestId('sign-out').click()
-  await page.getByTestId('sign-out-sure').click()
+  await page.getByTestId('confirm-sure').click()
   await expect(topScreen(page, LOGIN)).toBeVisible()
   await expect(page.locator('.page-host')).toHaveCount(1)
   expect(await stored(page, 'token')).toBeNull()

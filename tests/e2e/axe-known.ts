@@ -2,5 +2,4 @@
 // sweep over the screens empties it; the check fails on any finding not listed here and on any
 // listed one that has gone, so the list never outlives its screens' faults.
 export const KNOWN_AXE_FINDINGS: Readonly<Record<string, readonly string[]>> = {
-  'pages/about-us/index': ['color-contrast'],
 }

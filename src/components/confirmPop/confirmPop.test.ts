@@ -32,6 +32,8 @@ describe('confirmPop', () => {
     const wrapper = mount(confirmPop, { props: { show: true, text: '确认退出登录吗？' } })
     await wrapper.get('[data-test="confirm-cancel"]').trigger('click')
     await wrapper.get('[data-test="confirm-sure"]').trigger('click')
+    // the overlay is a button named for what it does
+    expect(wrapper.get('.van-overlay').attributes('aria-label')).toBe('关闭')
     await wrapper.get('.van-overlay').trigger('click')
     expect(requestBack('system')).toBe('overlay')
     expect(wrapper.emitted('cancel')).toHaveLength(1)

@@ -3,7 +3,6 @@ import {
   captchaIsOn,
   checkSignIn,
   codeIdFor,
-  fillsSentCode,
   inviteCodeFromClipboard,
   isUnderCancellation,
   toInviteCode,
@@ -73,19 +72,6 @@ describe('captchaIsOn', () => {
     [null, true],
   ])('config value %j -> %s', (value, on) => {
     expect(captchaIsOn(value)).toBe(on)
-  })
-})
-
-describe('fillsSentCode', () => {
-  const base = { testNumbers: ['19900000001'], testServer: '', baseUrl: 'https://api.example.cn' }
-  it.each<[string, string, Partial<typeof base>, boolean]>([
-    ['a test number', '19900000001', {}, true],
-    ['any other number', '13800000000', {}, false],
-    ['every number on the test server', '13800000000', { testServer: 'https://api.example.cn' }, true],
-    ['a test server that is not the one in use', '13800000000', { testServer: 'https://test.example.cn' }, false],
-    ['an empty test server never matches an empty base address', '13800000000', { baseUrl: '' }, false],
-  ])('%s', (_name, phone, change, fills) => {
-    expect(fillsSentCode(phone, { ...base, ...change })).toBe(fills)
   })
 })
 

@@ -63,17 +63,6 @@ export function captchaIsOn(configValue: unknown): boolean {
   return String(configValue ?? '').trim() !== '0'
 }
 
-export interface CodeFillSettings {
-  testNumbers: readonly string[]
-  testServer: string
-  baseUrl: string
-}
-
-/** Test numbers, and every number on the test server, get the sent code filled in for them. */
-export function fillsSentCode(phone: string, s: CodeFillSettings): boolean {
-  return s.testNumbers.includes(phone) || (s.testServer !== '' && s.testServer === s.baseUrl)
-}
-
 /** The review code is accepted by the server without a code id. */
 export function codeIdFor(code: string, reviewCode: string, codeId: string): string {
   return reviewCode !== '' && code === reviewCode ? '' : codeId

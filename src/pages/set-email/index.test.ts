@@ -70,7 +70,7 @@ describe('e-mail screen', () => {
     expect(toasts).toEqual(['✓验证成功'])
     await w().find('[data-test=new-email] input').setValue('new.one@example.com')
     answer('sendEmailCode', { code: 200, uuid: 'U1' })
-    await tap('send-email-code')
+    await tap('send-code')
     await w().find('[data-test=email-code] input').setValue('123456')
     await tap('email-submit')
     expect(named(operation)).toEqual([`${operation} {"email":"new.one@example.com","code":"123456","uuid":"U1"}`])
@@ -90,7 +90,7 @@ describe('e-mail screen', () => {
     await verify()
     await w().find('[data-test=new-email] input').setValue('new.one@example.com')
     answer('sendEmailCode', { code: 200, uuid: 'U1' })
-    await tap('send-email-code')
+    await tap('send-code')
     await w().find('[data-test=email-code] input').setValue('123456')
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutDecimals, firstPayableChannel, iapProduct, isAlipayBound, money2, payAction, promptLeftButton, withdrawStep, type WithdrawState } from './walletRules'
+import { cutDecimals, firstPayableChannel, iapProduct, isAlipayBound, payAction, promptLeftButton, withdrawStep, type WithdrawState } from './walletRules'
 
 const ready: WithdrawState = { verified: true, alipayBound: true, cardCount: 1, chosen: '500', typed: '', lastSelected: false }
 
@@ -32,10 +32,6 @@ describe('withdrawal checks', () => {
 describe('typed amounts', () => {
   it.each([['12.345', '12.34'], ['12.3', '12.3'], ['12', '12'], ['0.999', '0.99'], ['1.234.5', '1.23'], ['1.2.345', '1.2.345']])('%s → %s', (typed, kept) => {
     expect(cutDecimals(typed)).toBe(kept)
-  })
-
-  it.each([[10000, '10000.00'], ['19.9', '19.90'], [0.1, '0.10'], [null, ''], ['abc', '']])('%j shows as %j', (v, shown) => {
-    expect(money2(v)).toBe(shown)
   })
 })
 

@@ -25,9 +25,6 @@ export const PROMPT_TITLES = {
   card: '请先绑定银行卡',
 } as const
 
-/** Amounts on screen: two decimals ("10000.00"); empty for what is not a number. Lives in common/money. */
-export { formatYuan as money2 } from '@/common/money'
-
 /** 12.345 → 12.34; 12.3 and 12 stay; only the part up to a second "." counts. */
 export function cutDecimals(text: string): string {
   const i = text.indexOf('.')

@@ -63,6 +63,15 @@ describe('account cancellation', () => {
     expect(named('deactivateCheck')).toEqual([])
   })
 
+  it('the agreement is a tick box that says whether it is ticked, and the keyboard ticks it', async () => {
+    await open(true)
+    const box = () => body().querySelector('[data-test="write-off-agree"]') as HTMLElement
+    expect([box().getAttribute('role'), box().getAttribute('aria-checked')]).toEqual(['checkbox', 'false'])
+    box().dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
+    await flushPromises()
+    expect(box().getAttribute('aria-checked')).toBe('true')
+  })
+
   it('without the agreement asks the server nothing', async () => {
     await open(true)
     await tap('write-off-start')
@@ -76,7 +85,7 @@ describe('account cancellation', () => {
     await tap('write-off-agree')
     await tap('write-off-start')
     expect(toasts).toEqual(['您有未支付的订单'])
-    expect(body().querySelector('[data-test="write-off-confirm"]')).toBeNull()
+    expect(body().querySelector('[data-test="confirm-pop"]')).toBeNull()
   })
 
   it('confirms, refuses five digits, then sends six encrypted and clears them', async () => {
@@ -85,7 +94,7 @@ describe('account cancellation', () => {
     await open(true)
     await tap('write-off-agree')
     await tap('write-off-start')
-    expect(shown('write-off-confirm')).toBe(true)
+    expect(shown('confirm-pop')).toBe(true)
     await tap('confirm-sure')
     await typeDigits('12345')
     await tap('cancel-pop-sure')

@@ -1,4 +1,5 @@
-// Shared by the two ledger screens: the full date-time of a row and the dictionary labels.
+// The wallet's ledger and withdrawal records: the full date-time of a row, the kinds' labels
+// and the withdrawal statuses.
 import { chinaDateTimeText, parseChinaTime } from '@/common/chinaTime'
 
 /** "2025-03-07 09:05:00" in China time, as the server keeps it; its own text when it cannot be read. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { kindLabel, ledgerTime, ledgerTitle, withdrawLabel } from './ledgerRules'
+import { kindLabel, ledgerTime, ledgerTitle, withdrawLabel } from './ledger'
 
 describe('ledger rows', () => {
   const dict = [{ dictValue: 2, dictLabel: '充值' }, { dictValue: '3', dictLabel: '提现' }, { dictValue: 'recharge', dictLabel: '充值' }]
