@@ -9,6 +9,8 @@ const TOKENS = readFileSync(join(__dirname, 'tokens.css'), 'utf8').replace(/\/\*
 
 /** Folders and files whose styles take their colours from tokens only. The screens join when swept. */
 const SWEPT = ['components', 'shell', 'App.vue', 'styles.css', 'styles/record-card.css']
+// holdings
+SWEPT.push('pages/antique-detail')
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
 
