@@ -10,7 +10,7 @@ const TOKENS = readFileSync(join(__dirname, 'tokens.css'), 'utf8').replace(/\/\*
 /** Folders and files whose styles take their colours from tokens only. The screens join when swept. */
 const SWEPT = ['components', 'shell', 'App.vue', 'styles.css', 'styles/record-card.css']
 // holdings
-SWEPT.push('pages/antique-detail', 'pages/my-antique', 'pages/my-prop', 'pages/my-reward', 'pages/prop-detail', 'pages/reward-detail', 'pages/turn-give', 'pages/property', 'pages/certificate', 'pages/preview-3d', 'pages/antique-buy')
+SWEPT.push('pages/antique-detail', 'pages/my-antique', 'pages/my-prop', 'pages/my-reward', 'pages/prop-detail', 'pages/reward-detail', 'pages/turn-give', 'pages/property', 'pages/certificate', 'pages/preview-3d', 'pages/antique-buy', 'pages/my')
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
 
