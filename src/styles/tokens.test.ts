@@ -47,6 +47,19 @@ const SWEPT = [
   'pages/about-us',
   'pages/personal-data',
   'pages/set',
+  // holdings
+  'pages/antique-detail',
+  'pages/my-antique',
+  'pages/my-prop',
+  'pages/my-reward',
+  'pages/prop-detail',
+  'pages/reward-detail',
+  'pages/turn-give',
+  'pages/property',
+  'pages/certificate',
+  'pages/preview-3d',
+  'pages/antique-buy',
+  'pages/my',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g

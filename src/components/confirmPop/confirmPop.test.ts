@@ -25,6 +25,8 @@ describe('confirmPop', () => {
     const byId = (id: string | undefined) => (id ? wrapper.find(`[id="${id}"]`).text() : null)
     expect(byId(dialog.attributes('aria-labelledby'))).toBe(name)
     expect(byId(dialog.attributes('aria-describedby'))).toBe(description)
+    // the dim layer behind is no nameless button: a tap on it is only the close event
+    expect(wrapper.get('.van-overlay').attributes('role')).toBeUndefined()
   })
 
   it('"取消", the confirming button, a tap outside and the back action each say what happened', async () => {

@@ -11,10 +11,11 @@ export interface TierLook {
   k: number
 }
 
+// the colours are the tiers' tokens (styles/tokens.css)
 export const TIER_LOOKS: readonly TierLook[] = [
-  { name: '白银', activeColor: '#B7B8BF', cardNameColor: '#E8EFFC', remarkColor: '#7E7E7E', k: 2 },
-  { name: '钻石', activeColor: '#4D6899', cardNameColor: '#C8DBFF', remarkColor: '#4D6899', k: 3 },
-  { name: '黑金', activeColor: '#CFBA9E', cardNameColor: '#FFDA90', remarkColor: '#866F4C', k: 4 },
+  { name: '白银', activeColor: 'var(--ql-vip-silver)', cardNameColor: 'var(--ql-vip-silver-name)', remarkColor: 'var(--ql-vip-silver-remark)', k: 2 },
+  { name: '钻石', activeColor: 'var(--ql-vip-diamond)', cardNameColor: 'var(--ql-vip-diamond-name)', remarkColor: 'var(--ql-vip-diamond)', k: 3 },
+  { name: '黑金', activeColor: 'var(--ql-vip-black-gold)', cardNameColor: 'var(--ql-vip-black-gold-name)', remarkColor: 'var(--ql-vip-black-gold-remark)', k: 4 },
 ]
 
 function num(v: unknown): number {
