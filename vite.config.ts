@@ -6,6 +6,7 @@ import { rpxPlugin } from './scripts/postcss-rpx'
 import { vantStyles } from './scripts/vant-styles'
 import { precompress } from './scripts/precompress'
 import { freshVantVnodes } from './scripts/vant-fresh-vnodes'
+import { earlyScripts } from './scripts/early-scripts'
 
 // Values that a build for the real operator cannot do without.
 const REQUIRED = ['VITE_BASE_URL', 'VITE_IMG_URL', 'VITE_SECRET_KEY', 'VITE_CAPTCHA_ID', 'VITE_STORE_LINK', 'VITE_UPDATE_HOST', 'VITE_SERVICE_LINK', 'VITE_CERT_ISSUER', 'VITE_POSTER_BG']
@@ -27,6 +28,8 @@ export default defineConfig(({ mode }) => {
       // each module gets the CSS of the Vant parts it imports; our small icon set replaces the font
       vantStyles({ iconSheet: fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url)) }),
       freshVantVnodes(),
+      // home's banner list leaves from index.html itself, before the app's code has arrived
+      earlyScripts({ baseUrl: env.VITE_BASE_URL ?? '', imgUrl: env.VITE_IMG_URL ?? '' }),
       // the stand-in serves .br/.gz beside each built file; the phone packages carry the plain files only
       ...(mode === 'production' ? [] : [precompress()]),
     ],
