@@ -1,7 +1,7 @@
 // Navigation between screens and the screen lifecycle. Screens use only this module to move.
 import { stack } from './stack'
 
-export { onLoad, onShow, onHide, onUnload, useTimers, useEntry, ENTRY_KEY } from './lifecycle'
+export { onLoad, onShow, onHide, onUnload, useTimers, useEntry, takeHandOver, ENTRY_KEY } from './lifecycle'
 export type { Query, Timers } from './lifecycle'
 export { requestBack, onBackPress, useOverlayBack, canSwipeBack } from './back'
 export { parseUrl, routeTo } from './url'
@@ -10,7 +10,8 @@ export { scrollToTop, useScreenScroller } from './scroll'
 export { stack }
 export type { Entry } from './stack'
 
-export const push = (url: string): void => stack.push(url)
+/** Opens the route on top; `handOver` reaches the opened screen in memory (takeHandOver). */
+export const push = (url: string, handOver?: object): void => stack.push(url, handOver)
 export const back = (n = 1): void => stack.back(n)
 export const switchTab = (url: string): void => stack.switchTab(url)
 export const relaunch = (url: string): void => stack.relaunch(url)

@@ -93,6 +93,17 @@ export function useEntry(): Entry | null {
   return inject(ENTRY_KEY, null)
 }
 
+/**
+ * What the screen that opened this one handed over with the push (see push), once: the
+ * entry lets go of it, so it lives no longer than the screen keeps it.
+ */
+export function takeHandOver<T extends object>(): T | undefined {
+  const entry = useEntry()
+  const handed = entry?.handOver as T | undefined
+  if (entry) delete entry.handOver
+  return handed
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number

@@ -1,6 +1,6 @@
 // The page stack: one list of entries; the top one is shown. Tab screens, once created,
 // stay alive while other tabs are shown; everything else is destroyed when it leaves the stack.
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { findRoute, isTabRoute, ENTRY_ROUTE } from '@/pages'
 import { appShell, showRouteInAddressBar } from '@/platform/app'
 import { parseUrl } from './url'
@@ -13,6 +13,11 @@ export interface Entry {
   title: string | null
   /** background of the system title bar set at run time */
   titleBackground: string | null
+  /**
+   * What the opening screen already knew, handed over in memory for this one opening (a list
+   * row, a request already under way); the route's query stays the screen's input.
+   */
+  handOver?: object
 }
 
 interface StackState {
@@ -68,7 +73,7 @@ export const stack = {
     return [...keys]
   }),
 
-  push(url: string): void {
+  push(url: string, handOver?: object): void {
     const target = resolve(url)
     if (!target) return
     if (isTabRoute(target.route)) {
@@ -79,7 +84,10 @@ export const stack = {
     const now = Date.now()
     if (lastPush.url === url && now - lastPush.at < SAME_PUSH_MS && stack.top()?.route === target.route) return
     lastPush = { url, at: now }
-    state.entries.push(makeEntry(target.route, target.query, false))
+    const entry = makeEntry(target.route, target.query, false)
+    // not made reactive: nothing on screen follows it
+    if (handOver) entry.handOver = markRaw(handOver)
+    state.entries.push(entry)
     changed()
   },
 
