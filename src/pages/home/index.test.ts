@@ -60,10 +60,16 @@ const NOW = Date.UTC(2026, 4, 20, 8, 0, 0)
 const rows = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ releaseId: i + 1, id: i + 1, goodsType: 1, collectionName: `${prefix}${i + 1}` }))
 
 let wrapper: VueWrapper | null = null
+// home applies its replies just before the next frame; the test says when a frame comes
+let frames: Array<() => void> = []
+async function nextFrame() {
+  await flushPromises()
+  for (const fn of frames.splice(0)) fn()
+  await nextTick()
+}
 async function show() {
   for (const fn of nav.show) fn()
-  await flushPromises()
-  await nextTick()
+  await nextFrame()
 }
 async function mountHome() {
   wrapper = mount(Home, { global: { stubs }, attachTo: document.body })
@@ -72,6 +78,9 @@ async function mountHome() {
 }
 
 beforeEach(() => {
+  frames = []
+  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
+  vi.stubGlobal('cancelAnimationFrame', () => {})
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   resetApi()
@@ -85,6 +94,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('home on show', () => {
@@ -155,7 +165,7 @@ describe('home on show', () => {
     const w = await mountHome()
     await show()
     late({ code: 200, rows: rows(3, 'old') })
-    await flushPromises()
+    await nextFrame()
     expect(w.get('[data-test="home-hot"]').findAll('li').map((li) => li.text())).toEqual(['new1', 'new2'])
   })
 
@@ -306,7 +316,7 @@ describe('space held for the carousel and the entry row', () => {
 
     release.getNoticeBanner!(bannerReply)
     release.getUserInfo!(userReply)
-    await flushPromises()
+    await nextFrame()
     expect(has(w, 'home-banner-placeholder')).toBe(false)
     expect(has(w, 'home-entries-placeholder')).toBe(false)
     expect(has(w, 'home-banner')).toBe(carousel)
@@ -319,8 +329,31 @@ describe('space held for the carousel and the entry row', () => {
     expect(has(w, 'home-entries-placeholder')).toBe(false)
     expect(has(w, 'home-banner-placeholder')).toBe(true)
     release.getNoticeBanner!({ code: 200, data: [] })
-    await flushPromises()
+    await nextFrame()
     expect(has(w, 'home-banner-placeholder')).toBe(false)
+  })
+
+  it('replies that arrive between two frames are drawn together in the next one; the banners at once', async () => {
+    storage.set('token', 'T1')
+    const release = held()
+    let list: (v: unknown) => void = () => {}
+    answerWith('getCollectionList:1', () => new Promise((r) => (list = r)))
+    const w = await mountHome()
+    release.getUserInfo!({ code: 200, data: { wallet: { useableAmount: 5 } } })
+    await flushPromises()
+    list({ code: 200, rows: rows(2, '新') })
+    await flushPromises()
+    // both in, no frame yet: the screen is as it was
+    expect(has(w, 'home-entries-placeholder')).toBe(true)
+    expect(w.get('[data-test="home-new"]').findAll('li')).toHaveLength(0)
+    await nextFrame()
+    expect(has(w, 'home-entries')).toBe(true)
+    expect(w.get('[data-test="home-new"]').findAll('li')).toHaveLength(2)
+
+    // the banner list goes up without waiting for a frame
+    release.getNoticeBanner!({ code: 200, data: [{ nid: 1, coverImage: '/b/1.png' }] })
+    await flushPromises()
+    expect(has(w, 'home-banner')).toBe(true)
   })
 
   it('the first banner is fetched first, the others when they come into view', async () => {
