@@ -35,6 +35,24 @@ function randomBytes(n: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(n))
 }
 
+/** the priority of requests made inside lowPriority() */
+let priority: RequestPriority = 'auto'
+
+/**
+ * Requests made (synchronously) inside fn yield their place to the screen's own first frame:
+ * on a browser's six connections per host, a copy of the valuation or a version check must
+ * not hold back the picture the screen is waiting for.
+ */
+export function lowPriority<T>(fn: () => T): T {
+  const before = priority
+  priority = 'low'
+  try {
+    return fn()
+  } finally {
+    priority = before
+  }
+}
+
 function headersFor(path: string): Record<string, string> {
   return requestHeaders(path, storage.getString('token'), getSystemInfo())
 }
@@ -83,6 +101,7 @@ function isReply(body: unknown): body is ApiResponse {
 
 async function send<D, R>(method: Method, path: string, payload?: object): Promise<ApiResponse<D, R>> {
   const headers = headersFor(path)
+  const importance = priority
   let body: string | undefined
   let url: string
   let early: Promise<Response> | null = null
@@ -113,7 +132,9 @@ async function send<D, R>(method: Method, path: string, payload?: object): Promi
   let status: number
   let reply: unknown
   try {
-    const response = await (early ?? fetch(url, { method, headers, body, cache: 'no-store', signal: controller.signal }))
+    const init: RequestInit = { method, headers, body, cache: 'no-store', signal: controller.signal }
+    if (importance !== 'auto') init.priority = importance
+    const response = await (early ?? fetch(url, init))
     status = response.status
     reply = parse(await response.text())
   } catch (e) {

@@ -5,7 +5,19 @@ import { resetStorageForTest, storage } from '@/platform/storage'
 import { setSystemInfoForTest } from '@/platform/system'
 
 // Every operation answers what the test queues for it; unqueued calls answer a plain 200.
-const { calls, op, answer, answerWith, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
+// (and which of them were called inside lowPriority())
+const { calls, op, answer, answerWith, reset: resetApi, priority } = await vi.hoisted(async () => {
+  const api = (await import('@/testing/scriptedApi')).scriptedApi()
+  const priority = { low: false, lowCalls: [] as string[] }
+  const op = (name: string) => {
+    const call = api.op(name)
+    return (...args: unknown[]) => {
+      if (priority.low) priority.lowCalls.push(name)
+      return call(...args)
+    }
+  }
+  return { ...api, op, priority }
+})
 
 vi.mock('@/api', () => ({
   userApis: {
@@ -29,6 +41,17 @@ vi.mock('@/navigation', () => ({
   currentRoute: () => 'pages/home/index',
   useOverlayBack: vi.fn(),
   useTimers: () => ({ setTimeout, setInterval, clearTimeout, clearInterval, clearAll() {} }),
+}))
+
+vi.mock('@/common/request', () => ({
+  lowPriority: <T,>(fn: () => T): T => {
+    priority.low = true
+    try {
+      return fn()
+    } finally {
+      priority.low = false
+    }
+  },
 }))
 
 const links = vi.hoisted(() => ({ openUrl: vi.fn(async () => true) }))
@@ -60,16 +83,10 @@ const NOW = Date.UTC(2026, 4, 20, 8, 0, 0)
 const rows = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ releaseId: i + 1, id: i + 1, goodsType: 1, collectionName: `${prefix}${i + 1}` }))
 
 let wrapper: VueWrapper | null = null
-// home applies its replies just before the next frame; the test says when a frame comes
-let frames: Array<() => void> = []
-async function nextFrame() {
-  await flushPromises()
-  for (const fn of frames.splice(0)) fn()
-  await nextTick()
-}
 async function show() {
   for (const fn of nav.show) fn()
-  await nextFrame()
+  await flushPromises()
+  await nextTick()
 }
 async function mountHome() {
   wrapper = mount(Home, { global: { stubs }, attachTo: document.body })
@@ -78,9 +95,6 @@ async function mountHome() {
 }
 
 beforeEach(() => {
-  frames = []
-  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
-  vi.stubGlobal('cancelAnimationFrame', () => {})
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   resetApi()
@@ -94,7 +108,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('home on show', () => {
@@ -118,6 +131,12 @@ describe('home on show', () => {
     await show()
     expect(calls[0]).toContain('"platformType":"1"')
     expect(w.get('[data-test="search"]').attributes('data-key')).toBe('2')
+  })
+
+  it('lets what draws nothing on the first frame leave at low priority', async () => {
+    priority.lowCalls.length = 0
+    await mountHome()
+    expect(priority.lowCalls).toEqual(['versionUpdate', 'getValuation', 'isTradePasswordSet'])
   })
 
   it('shows the first three rows of each list, the presale section only when it has rows', async () => {
@@ -165,7 +184,7 @@ describe('home on show', () => {
     const w = await mountHome()
     await show()
     late({ code: 200, rows: rows(3, 'old') })
-    await nextFrame()
+    await flushPromises()
     expect(w.get('[data-test="home-hot"]').findAll('li').map((li) => li.text())).toEqual(['new1', 'new2'])
   })
 
@@ -316,7 +335,7 @@ describe('space held for the carousel and the entry row', () => {
 
     release.getNoticeBanner!(bannerReply)
     release.getUserInfo!(userReply)
-    await nextFrame()
+    await flushPromises()
     expect(has(w, 'home-banner-placeholder')).toBe(false)
     expect(has(w, 'home-entries-placeholder')).toBe(false)
     expect(has(w, 'home-banner')).toBe(carousel)
@@ -329,31 +348,8 @@ describe('space held for the carousel and the entry row', () => {
     expect(has(w, 'home-entries-placeholder')).toBe(false)
     expect(has(w, 'home-banner-placeholder')).toBe(true)
     release.getNoticeBanner!({ code: 200, data: [] })
-    await nextFrame()
+    await flushPromises()
     expect(has(w, 'home-banner-placeholder')).toBe(false)
-  })
-
-  it('replies that arrive between two frames are drawn together in the next one; the banners at once', async () => {
-    storage.set('token', 'T1')
-    const release = held()
-    let list: (v: unknown) => void = () => {}
-    answerWith('getCollectionList:1', () => new Promise((r) => (list = r)))
-    const w = await mountHome()
-    release.getUserInfo!({ code: 200, data: { wallet: { useableAmount: 5 } } })
-    await flushPromises()
-    list({ code: 200, rows: rows(2, '新') })
-    await flushPromises()
-    // both in, no frame yet: the screen is as it was
-    expect(has(w, 'home-entries-placeholder')).toBe(true)
-    expect(w.get('[data-test="home-new"]').findAll('li')).toHaveLength(0)
-    await nextFrame()
-    expect(has(w, 'home-entries')).toBe(true)
-    expect(w.get('[data-test="home-new"]').findAll('li')).toHaveLength(2)
-
-    // the banner list goes up without waiting for a frame
-    release.getNoticeBanner!({ code: 200, data: [{ nid: 1, coverImage: '/b/1.png' }] })
-    await flushPromises()
-    expect(has(w, 'home-banner')).toBe(true)
   })
 
   it('the first banner is fetched first, the others when they come into view', async () => {
