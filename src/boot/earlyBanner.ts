@@ -9,7 +9,7 @@
 import { TIMEOUT_MS, apiAddress, imageAddress, requestHeaders } from '@/common/requestPrep'
 import { leaveEarlyRequest } from '@/common/earlyReplies'
 import { WEB_INFO } from '@/platform/webInfo'
-import { WEB_PREFIX, decodeWebValue } from '@/platform/webStorageFormat'
+import { WEB_PREFIX, decodeStoredValue } from '@/platform/storageFormat'
 
 /** the path of noticeApis.getNoticeBanner */
 export const BANNER_PATH = '/app/notice/banner/profile'
@@ -37,7 +37,7 @@ function storedToken(win: Host): string {
   } catch {
     // storage switched off: the request goes without a token, as the app's would
   }
-  const token = decodeWebValue(raw)
+  const token = decodeStoredValue(raw)
   return token === undefined ? '' : String(token)
 }
 

@@ -3,7 +3,7 @@
 // browser; Capacitor Preferences on the phone, with secret keys in the Keychain/Keystore).
 import type { StorageKey, StorageSchema } from '@/common/storageKeys'
 import { SECRET_KEYS } from '@/common/storageKeys'
-import { WEB_PREFIX, decodeWebValue, type StoredValue } from '@/platform/webStorageFormat'
+import { WEB_PREFIX, decodeStoredValue, type StoredValue } from '@/platform/storageFormat'
 
 export type { StoredValue }
 
@@ -18,7 +18,7 @@ export const webBackend: StorageBackend = {
   async load(keys) {
     const out: Record<string, StoredValue> = {}
     for (const key of keys) {
-      const v = decodeWebValue(globalThis.localStorage?.getItem(WEB_PREFIX + key))
+      const v = decodeStoredValue(globalThis.localStorage?.getItem(WEB_PREFIX + key))
       if (v !== undefined) out[key] = v
     }
     return out

@@ -1,11 +1,11 @@
-// How the browser keeps storage values: under "ql:" + key, JSON-encoded so booleans and numbers
-// read back as written. Without imports: the inline script of index.html reads the token so.
+// How storage values are kept: JSON-encoded, so booleans and numbers read back as written (in the
+// browser under "ql:" + key). Without imports: the inline script of index.html reads the token so.
 export const WEB_PREFIX = 'ql:'
 
 export type StoredValue = string | boolean | number
 
 /** A stored text as its value; a missing entry or one we did not write reads as undefined. */
-export function decodeWebValue(raw: string | null | undefined): StoredValue | undefined {
+export function decodeStoredValue(raw: string | null | undefined): StoredValue | undefined {
   if (raw == null) return undefined
   try {
     const v: unknown = JSON.parse(raw)
