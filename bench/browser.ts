@@ -568,8 +568,8 @@ async function viewerGroup(browser: Browser, server: Server, token: string): Pro
     const r = await loadHome(browser, server, 'web', token)
     await r.page.locator(`.page-host[data-route="${HOME}"] [data-test="card"]`).first().click()
     const detail = r.page.locator(`.page-host[data-route="${DETAIL}"]`)
-    await detail.locator('[data-test="entry-3d"]').waitFor()
-    await r.page.waitForLoadState('networkidle')
+    // the detail's own record is in (the issuer comes with it, not with the card's row)
+    await detail.locator('[data-test="issuer"]').waitFor()
     const t0 = await r.page.evaluate(() => performance.now())
     const model = r.page.waitForResponse((res) => /\/media\/models\/.+\.gltf$/.test(res.url()), { timeout: 60_000 })
     await detail.locator('[data-test="entry-3d"]').click()
@@ -577,7 +577,6 @@ async function viewerGroup(browser: Browser, server: Server, token: string): Pro
     const modelAt = await r.page.evaluate(() => performance.now())
     await r.page.locator('.page-host[data-route="pages/preview-3d/index"] [data-test="model-view"] canvas').waitFor({ timeout: 60_000 })
     const canvasAt = await r.page.evaluate(() => performance.now())
-    await r.page.waitForLoadState('networkidle')
     const scripts = await r.page.evaluate((from) => {
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       return res.filter((e) => e.startTime >= from && new URL(e.name).pathname.endsWith('.js')).map((e) => ({ url: e.name, bytes: e.encodedBodySize }))

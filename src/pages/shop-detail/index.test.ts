@@ -259,7 +259,7 @@ describe('opened from a list with the tapped row', () => {
     expect(api.userApis.getUserInfo).not.toHaveBeenCalled()
     expect(api.userApis.isTradePasswordSet).not.toHaveBeenCalled()
     expect(api.noticeApis.getCollection).not.toHaveBeenCalled()
-    // a 3D tap before the record is in has no model address to open
+    // a 3D tap before the record is in waits for the model's address
     await w.get('[data-test="entry-3d"]').trigger('click')
     expect(nav.push).not.toHaveBeenCalled()
 
@@ -275,6 +275,9 @@ describe('opened from a list with the tapped row', () => {
     expect(w.get('[data-test="name"]').text()).toBe('青鸾')
     expect(w.get('[data-test="cover"]').attributes('src')).toMatch(/\/c\.png$/)
     expect(w.get('[data-test="buy"]').text()).toBe('立即抢购')
+    // ... and then the preview opens, once
+    expect(nav.push).toHaveBeenCalledTimes(1)
+    expect(parseUrl(nav.push.mock.calls[0][0]).query).toMatchObject({ title: '青鸾', url: expect.stringMatching(/\/m\.glb$/) })
   })
 
   it('uses the detail request the list sent when the finger landed, and sends none of its own', async () => {
