@@ -203,9 +203,15 @@ test('token records page by ten; after a settlement run the ranking shows the bu
   expect(run).toMatchObject({ settled: true, records: 1 })
   expect(await server.dev<{ settled: boolean }>('POST', '/dev/token-settle', {})).toMatchObject({ settled: false })
 
+  // page 1 is asked for by ten; when ten rows do not reach the list's end margin the list asks
+  // for page 2 at once, so the count on screen may already be past ten: the reply is the measure
+  const firstPage = page.waitForResponse((r) => r.url().includes('/app/qlToken/records') && new URL(r.url()).searchParams.get('pageNum') === '1')
   await openScreenWith(page, buyerToken, '/pages/ql-record/index')
   await expect(topScreen(page, QL_RECORD)).toBeVisible()
-  await expect(page.getByTestId('ql-record-row')).toHaveCount(10)
+  const first = await firstPage
+  expect(new URL(first.url()).searchParams.get('pageSize')).toBe('10')
+  expect(((await first.json()) as { data: unknown[] }).data).toHaveLength(10)
+  await expect.poll(() => page.getByTestId('ql-record-row').count()).toBeGreaterThanOrEqual(10)
   // the new record first, then the fifteen of the demo world
   await expect(page.getByTestId('ql-record-row').first()).toContainText('+89.1')
   // reaching the end asks for page 2 (scrolled again until it has come)
