@@ -7,6 +7,9 @@ import { loadSystemInfo } from '@/platform/system'
 import { stack } from '@/navigation/stack'
 import { installRequestFailureGuard, preloadEnvelope, RequestFailure } from '@/common/request'
 import { applyStatusBar } from '@/platform/systemBars'
+// demo and test builds only (a release build drops it with the call below): in the main chunk,
+// so mounting never waits for a chunk of its own
+import { openDemoLaunch } from '@/platform/demoLaunch'
 
 async function start() {
   preloadEnvelope()
@@ -14,7 +17,7 @@ async function start() {
   await Promise.all([hydrateStorage(backend), loadSystemInfo()])
   installRequestFailureGuard()
   stack.start()
-  if (import.meta.env.MODE !== 'production') (await import('@/platform/demoLaunch')).openDemoLaunch()
+  if (import.meta.env.MODE !== 'production') openDemoLaunch()
   const app = createApp(App)
   // A failed request has already been shown to the user by the request layer.
   app.config.errorHandler = (err) => {
