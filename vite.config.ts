@@ -7,6 +7,7 @@ import { vantStyles } from './scripts/vant-styles'
 import { precompress } from './scripts/precompress'
 import { freshVantVnodes } from './scripts/vant-fresh-vnodes'
 import { releaseProblems } from './scripts/release-settings'
+import { earlyScripts } from './scripts/early-scripts'
 
 export default defineConfig(({ mode }) => {
   // demo and test builds talk to the stand-in server and share the development settings
@@ -25,6 +26,8 @@ export default defineConfig(({ mode }) => {
       // each module gets the CSS of the Vant parts it imports; our small icon set replaces the font
       vantStyles({ iconSheet: fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url)) }),
       freshVantVnodes(),
+      // home's banner list leaves from index.html itself, before the app's code has arrived
+      earlyScripts({ baseUrl: env.VITE_BASE_URL ?? '', imgUrl: env.VITE_IMG_URL ?? '' }),
       // the stand-in serves .br/.gz beside each built file; the phone packages carry the plain files only
       ...(mode === 'production' ? [] : [precompress()]),
     ],

@@ -13,6 +13,8 @@ import { buildApp } from '../server/src/app'
 import { createSession } from '../server/src/auth'
 import { testConfig } from '../server/src/config'
 import { chromiumPath } from '../tests/e2e/browser'
+import { figure } from './figures'
+import { distDir } from './dist'
 
 const RUN_MS = 30_000
 const FROZEN_MS = 10_000
@@ -28,12 +30,12 @@ export async function benchAutomation(): Promise<void> {
   // `npm run bench -- --only=automation` runs this one alone; another group skips it
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
   if (only && !only.includes('automation')) return
-  if (!fs.existsSync('dist/index.html')) {
+  if (!fs.existsSync(path.join(distDir(), 'index.html'))) {
     console.log('automatic buying: run `npm run build` first')
     return
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiling-bench-'))
-  const app = await buildApp({ config: testConfig({ dbPath: path.join(dir, 'db.sqlite'), distDir: path.resolve('dist') }), sms: () => {}, sweepIntervalMs: 0 })
+  const app = await buildApp({ config: testConfig({ dbPath: path.join(dir, 'db.sqlite'), distDir: path.resolve(distDir()) }), sms: () => {}, sweepIntervalMs: 0 })
   const db = app.ql.db
   const arrivals: number[] = []
   app.addHook('onRequest', async (req) => {
@@ -140,20 +142,24 @@ async function runPeriod(browser: Browser, base: string, token: string, period: 
   await new Promise((r) => setTimeout(r, FROZEN_MS))
   const duringHold = arrivals.filter((t) => t >= heldAt + period).length
   const releasedAt = performance.now()
-  await cdp.send('Debugger.resume')
+  // on a loaded machine the pause can miss the page's script; say so instead of stopping the run
+  let paused = true
+  await cdp.send('Debugger.resume').catch(() => (paused = false))
+  if (!paused) console.log('  (the page never paused: the debugger figures below say nothing)')
   await page.waitForTimeout(period + 100)
   const afterRelease = arrivals.filter((t) => t >= releasedAt && t < releasedAt + period).length
   await cdp.send('Debugger.disable')
 
   await screen.locator('[data-test="cancel"]').click()
   await context.close()
-  console.log(
-    `automatic buying, period ${String(period).padStart(4)} ms, ${CPU_SLOWDOWN}× CPU, ${RUN_MS / 1000} s: ` +
-    `${inWindow.length} attempts (expected ${expected}); arrival jitter p50 ${percentile(jitter, 50).toFixed(1)} ms, ` +
-    `p95 ${percentile(jitter, 95).toFixed(1)} ms, max ${jitter[jitter.length - 1].toFixed(1)} ms; ` +
-    `most outstanding ${mostOutstanding}; ${FROZEN_MS / 1000} s in the frozen lifecycle state: ${duringFreeze} attempts meanwhile, ${afterResume} in the first period after; ` +
-    `${FROZEN_MS / 1000} s held in the debugger: ${duringHold} meanwhile, ${afterRelease} in the first period after`,
-  )
+  console.log(`automatic buying, period ${period} ms, ${CPU_SLOWDOWN}× CPU, ${RUN_MS / 1000} s (expected ${expected} attempts):`)
+  figure(`automatic buying ${period} ms: attempts`, inWindow.length, 'count', '')
+  figure(`automatic buying ${period} ms: arrival jitter p50`, percentile(jitter, 50), 'ms', '')
+  figure(`automatic buying ${period} ms: arrival jitter p95`, percentile(jitter, 95), 'ms', '')
+  figure(`automatic buying ${period} ms: arrival jitter max`, jitter[jitter.length - 1], 'ms', '')
+  figure(`automatic buying ${period} ms: most attempts outstanding`, mostOutstanding, 'count', '')
+  figure(`automatic buying ${period} ms: attempts during ${FROZEN_MS / 1000} s frozen / first period after`, duringFreeze, 'count', `${afterResume} after`)
+  figure(`automatic buying ${period} ms: attempts during ${FROZEN_MS / 1000} s in the debugger / first period after`, duringHold, 'count', `${afterRelease} after`)
 }
 
 async function selectAllFrames(browser: Browser, base: string, token: string, db: import('better-sqlite3').Database): Promise<void> {
@@ -189,7 +195,10 @@ async function selectAllFrames(browser: Browser, base: string, token: string, db
     const frames = await page.evaluate((from) => (window as unknown as { __loaf: { start: number; duration: number }[] }).__loaf.filter((f) => f.start >= from - 50), clickedAt)
     const total = frames.reduce((s, f) => s + f.duration, 0)
     const longest = frames.reduce((m, f) => Math.max(m, f.duration), 0)
-    console.log(`select-all with ${String(n).padStart(4)} releases, ${CPU_SLOWDOWN}× CPU: ${frames.length} long animation frames, ${total.toFixed(0)} ms in all, longest ${longest.toFixed(0)} ms`)
+    const label = `select-all with ${n} releases, ${CPU_SLOWDOWN}× CPU`
+    figure(`${label}: long animation frames`, frames.length, 'count', '', '')
+    figure(`${label}: their time in all`, total, 'ms', '', '')
+    figure(`${label}: the longest`, longest, 'ms', '', '')
     await context.close()
   }
 }

@@ -2,14 +2,17 @@
 // slowed and the link throttled through the DevTools protocol. Figures only, no pass mark.
 //
 //   npm run bench                   everything (needs `npm run build` first)
-//   npm run bench -- --only=home    one group: home, tap, memory, list, size
+//   npm run bench -- --only=home    one group: home, tap, memory, size, 3d, list
 //   BENCH_RUNS=5                    runs per figure (the median is printed)
+//   QL_DIST=/path/to/dist           measure another build (e.g. one of the reference commit)
 //
 // Two forms: "web" (every file over the slow link, as a browser tab gets them) and "app"
 // (the app's own files local, as they ship inside the package; only the API and the server's
-// pictures over the slow link).
+// pictures over the slow link). In the app form the page looks like the phone shell to the
+// scripts of index.html (window.Capacitor says native before the app's own code replaces it),
+// so what they do only on the web stays off there, as on a phone.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -17,6 +20,8 @@ import { chromium, devices, type Browser, type BrowserContext, type CDPSession, 
 import { chromiumPath } from '../tests/e2e/browser'
 import { tokenFor } from '../tests/e2e/api'
 import type { StandIn } from '../tests/e2e/fixtures'
+import { figure } from './figures'
+import { distDir } from './dist'
 
 const CPU_SLOWDOWN = 4
 const LATENCY_MS = 150
@@ -28,6 +33,11 @@ const DETAIL = 'pages/shop-detail/index'
 const LOGIN = 'pages/login/index'
 /** paths that come from the operator's server even when the app's files are in the package */
 const REMOTE = ['/app/', '/common/', '/media/', '/sendEmailCode']
+/** how long a finger rests on the glass in a tap, between touchstart and touchend */
+const TOUCH_HOLD_MS = 100
+/** V8 with only its interpreter: compiled code no longer grows the heap as the JIT warms up */
+const NO_JIT_FLAGS = '--js-flags=--no-opt --no-maglev --no-sparkplug'
+const BROWSER_ARGS = ['--disable-gpu', '--enable-unsafe-swiftshader', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 type Form = 'web' | 'app'
 
@@ -38,7 +48,7 @@ interface Server extends StandIn {
 async function startServer(): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'qiling-bench-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
-    env: { ...process.env, QL_DB: join(dir, 'db.sqlite'), QL_PORT: '0', QL_MODE: 'development' },
+    env: { ...process.env, QL_DB: join(dir, 'db.sqlite'), QL_PORT: '0', QL_MODE: 'development', QL_DIST: distDir() },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -130,7 +140,7 @@ async function throttle(cdp: CDPSession, form: Form, origin: string): Promise<vo
   } as never)
 }
 
-async function newPage(browser: Browser, server: Server, token: string | null): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function newPage(browser: Browser, server: Server, token: string | null, form: Form = 'web'): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -141,6 +151,9 @@ async function newPage(browser: Browser, server: Server, token: string | null): 
   // tsx names inner functions with a helper the page does not have
   await context.addInitScript({ content: 'window.__name = (f) => f' })
   await context.addInitScript(installProbes)
+  // the phone shell's bridge says "native" before any page script runs; the app's Capacitor
+  // core, loaded later, replaces the answer with its own ("web" here)
+  if (form === 'app') await context.addInitScript({ content: 'window.Capacitor = { isNativePlatform: () => true }' })
   await context.addInitScript(
     ([t]) => {
       localStorage.setItem('ql:isShowYsxy', 'true')
@@ -162,12 +175,7 @@ const median = (xs: number[]) => {
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2
 }
-const ms = (x: number) => (Number.isFinite(x) ? `${(x / 1000).toFixed(2)} s` : 'n/a')
 const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`
-
-function line(label: string, value: string): void {
-  console.log(`  ${label.padEnd(58)} ${value}`)
-}
 
 // ---- home --------------------------------------------------------------------------------
 
@@ -181,7 +189,7 @@ interface HomeFigures {
 }
 
 async function loadHome(browser: Browser, server: Server, form: Form, token: string | null): Promise<HomeFigures & { page: Page; context: BrowserContext; cdp: CDPSession }> {
-  const { context, page, cdp } = await newPage(browser, server, token)
+  const { context, page, cdp } = await newPage(browser, server, token, form)
   await throttle(cdp, form, server.url)
   await page.goto('/', { waitUntil: 'load' })
   if (token) await page.locator(`.page-host[data-route="${HOME}"] [data-test="card"]`).first().waitFor({ timeout: 60_000 })
@@ -224,9 +232,10 @@ async function homeGroup(browser: Browser, server: Server, token: string): Promi
       }
       const who = signedIn ? 'signed in' : 'signed out'
       const els = [...new Set(runs.map((r) => r.lcpElement))].join(', ')
-      line(`home LCP, ${form === 'web' ? 'web page' : 'phone app'}, ${who}`, `${ms(median(runs.map((r) => r.lcp)))}  (${els})`)
-      line(`home layout shift, ${form === 'web' ? 'web page' : 'phone app'}, ${who}`, median(runs.map((r) => r.cls)).toFixed(3))
-      line(`home total blocking time after first paint, ${form}, ${who}`, `${median(runs.map((r) => r.tbt)).toFixed(0)} ms`)
+      const where = form === 'web' ? 'web page' : 'phone app'
+      figure(`home LCP, ${where}, ${who}`, median(runs.map((r) => r.lcp)), 's', els)
+      figure(`home layout shift, ${where}, ${who}`, median(runs.map((r) => r.cls)), 'score')
+      figure(`home total blocking time after first paint, ${form}, ${who}`, median(runs.map((r) => r.tbt)), 'ms')
       if (form === 'web' && signedIn) sample = runs[0] ?? null
     }
   }
@@ -245,24 +254,39 @@ async function sizesOfFirstScreen(server: Server, home: HomeFigures): Promise<vo
     jsGz += await gz(j.url)
   }
   const sent = (list: { bytes: number }[]) => list.reduce((s, x) => s + x.bytes, 0)
-  line('CSS on the first screen (gzip of the files)', `${kb(cssGz)} in ${home.css.length} file(s), ${kb(sent(home.css))} sent`)
-  line('JS sent for the first screen (as the stand-in serves it)', `${kb(sent(home.js))} in ${home.js.length} file(s); raw ${kb(jsRaw)}, gzip ${kb(jsGz)}`)
+  figure('CSS on the first screen (gzip of the files)', cssGz, 'bytes', `${home.css.length} file(s), ${kb(sent(home.css))} sent`)
+  figure('JS sent for the first screen (as the stand-in serves it)', sent(home.js), 'bytes', `${home.js.length} file(s)`)
+  figure('JS of the first screen, gzip', jsGz, 'bytes', `raw ${kb(jsRaw)}`)
   void server
 }
 
 // ---- tap on a card -----------------------------------------------------------------------
 
-/** Taps the first card of home and returns [detail frame shown, title painted] in ms. */
-async function tapCard(page: Page): Promise<[number, number]> {
-  return page.evaluate(
-    ([home, detail]) =>
-      new Promise<[number, number]>((resolve, reject) => {
-        const card = document.querySelector<HTMLElement>(`.page-host[data-route="${home}"] [data-test="card"]`)
-        if (!card) return reject(new Error('no card on home'))
-        const t0 = performance.now()
+type TapFigures = [shown: number, painted: number]
+
+/**
+ * Taps the first card of home and returns [detail frame shown, title painted] in ms, counted
+ * from the click ("click") or from the finger lifting ("touch": touchstart, TOUCH_HOLD_MS on
+ * the glass, touchend; the browser makes the pointer events and the click itself).
+ */
+async function tapCard(page: Page, cdp: CDPSession, how: 'click' | 'touch'): Promise<TapFigures> {
+  const at = await page.evaluate(
+    ([home, detail, how]) => {
+      const card = document.querySelector<HTMLElement>(`.page-host[data-route="${home}"] [data-test="card"]`)
+      if (!card) throw new Error('no card on home')
+      card.scrollIntoView({ block: 'center' })
+      const w = window as unknown as { __tap: Promise<[number, number]> }
+      w.__tap = new Promise<[number, number]>((resolve, reject) => {
+        let t0 = -1
         let frame = 0
+        const start = (t: number) => {
+          if (t0 < 0) t0 = t
+        }
+        if (how === 'touch') document.addEventListener('pointerup', (e) => start(e.timeStamp), { capture: true, once: true })
+        else document.addEventListener('click', (e) => start(e.timeStamp), { capture: true, once: true })
         const painted = (cb: (t: number) => void) => requestAnimationFrame(() => setTimeout(() => cb(performance.now() - t0), 0))
         const check = () => {
+          if (t0 < 0) return
           const host = document.querySelector(`.page-host[data-route="${detail}"]`)
           if (host && !frame) painted((t) => (frame = t))
           const name = host?.querySelector('[data-test="name"]')
@@ -273,11 +297,21 @@ async function tapCard(page: Page): Promise<[number, number]> {
         }
         const obs = new MutationObserver(check)
         obs.observe(document.body, { childList: true, subtree: true, characterData: true })
-        card.click()
         setTimeout(() => reject(new Error('detail title never painted')), 30_000)
-      }),
-    [HOME, DETAIL],
+      })
+      const r = card.getBoundingClientRect()
+      return { x: r.left + r.width / 2, y: r.top + r.height / 3 }
+    },
+    [HOME, DETAIL, how] as const,
   )
+  if (how === 'touch') {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] })
+    await new Promise((r) => setTimeout(r, TOUCH_HOLD_MS))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } else {
+    await page.evaluate((home) => document.querySelector<HTMLElement>(`.page-host[data-route="${home}"] [data-test="card"]`)?.click(), HOME)
+  }
+  return page.evaluate(() => (window as unknown as { __tap: Promise<[number, number]> }).__tap)
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -287,31 +321,35 @@ async function backToHome(page: Page): Promise<void> {
 }
 
 async function tapGroup(browser: Browser, server: Server, token: string): Promise<void> {
-  console.log(`\ntap on a home card → detail (web page, signed in, ${RUNS} cold runs; later taps: 3 per run)`)
-  const first: [number, number][] = []
-  const later: [number, number][] = []
-  for (let i = 0; i < RUNS; i++) {
-    const r = await loadHome(browser, server, 'web', token)
-    // the user looks at home for a moment before tapping
-    await r.page.waitForTimeout(2000)
-    first.push(await tapCard(r.page))
-    for (let k = 0; k < 3; k++) {
-      await backToHome(r.page)
-      await r.page.waitForTimeout(500)
-      later.push(await tapCard(r.page))
+  console.log(`\ntap on a home card → detail (web page, signed in, ${RUNS} cold runs per kind; later taps: 3 per run)`)
+  for (const how of ['click', 'touch'] as const) {
+    const first: TapFigures[] = []
+    const later: TapFigures[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const r = await loadHome(browser, server, 'web', token)
+      // the user looks at home for a moment before tapping
+      await r.page.waitForTimeout(2000)
+      first.push(await tapCard(r.page, r.cdp, how))
+      for (let k = 0; k < 3; k++) {
+        await backToHome(r.page)
+        await r.page.waitForTimeout(500)
+        later.push(await tapCard(r.page, r.cdp, how))
+      }
+      await r.context.close()
     }
-    await r.context.close()
+    const what = how === 'click' ? 'click' : `touch (${TOUCH_HOLD_MS} ms on the glass; from the lift)`
+    figure(`first tap, ${what}: detail screen shown`, median(first.map((x) => x[0])), 'ms')
+    figure(`first tap, ${what}: title painted`, median(first.map((x) => x[1])), 'ms')
+    figure(`later taps, ${what}: detail screen shown`, median(later.map((x) => x[0])), 'ms')
+    figure(`later taps, ${what}: title painted`, median(later.map((x) => x[1])), 'ms')
   }
-  line('first tap: detail screen shown / title painted', `${median(first.map((x) => x[0])).toFixed(0)} ms / ${median(first.map((x) => x[1])).toFixed(0)} ms`)
-  line('later taps: detail screen shown / title painted', `${median(later.map((x) => x[0])).toFixed(0)} ms / ${median(later.map((x) => x[1])).toFixed(0)} ms`)
-  line('(the title waits for the detail reply: at least one round trip of)', `${LATENCY_MS} ms`)
+  console.log(`  (one round trip to the server takes at least ${LATENCY_MS} ms here)`)
 }
 
 // ---- memory ------------------------------------------------------------------------------
 
 async function detachedCounts(cdp: CDPSession): Promise<{ screens: number; elements: number }> {
-  await cdp.send('HeapProfiler.enable')
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  await collectGarbage(cdp)
   const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLElement.prototype' })
   const objects = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId as string })
   const counted = await cdp.send('Runtime.callFunctionOn', {
@@ -324,11 +362,28 @@ async function detachedCounts(cdp: CDPSession): Promise<{ screens: number; eleme
     returnByValue: true,
   })
   if (counted.exceptionDetails) throw new Error(JSON.stringify(counted.exceptionDetails))
+  await cdp.send('Runtime.releaseObject', { objectId: objects.objects.objectId as string })
   return JSON.parse(counted.result.value as string) as { screens: number; elements: number }
 }
 
-async function memoryGroup(browser: Browser, server: Server, token: string): Promise<void> {
-  console.log('\nmemory: 20 × home → detail → back (signed in, no throttling)')
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.enable')
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await collectGarbage(cdp)
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+interface MemoryFigures {
+  before: { screens: number; elements: number }
+  after: { screens: number; elements: number }
+  heapAt2: number
+  heapAt20: number
+}
+
+async function roundTrips(browser: Browser, server: Server, token: string): Promise<MemoryFigures> {
   const { context, page, cdp } = await newPage(browser, server, token)
   await page.goto('/')
   await page.locator(`.page-host[data-route="${HOME}"] [data-test="card"]`).first().waitFor()
@@ -336,17 +391,49 @@ async function memoryGroup(browser: Browser, server: Server, token: string): Pro
   const before = await detachedCounts(cdp)
   // taps through the page itself: Playwright's own actions keep a reference to their target
   const tap = (selector: string) => page.evaluate((sel) => document.querySelector<HTMLElement>(sel)?.click(), selector)
-  for (let i = 0; i < 20; i++) {
+  const once = async () => {
     await tap(`.page-host[data-route="${HOME}"] [data-test="card"]`)
     await page.waitForFunction((sel) => !!document.querySelector(sel)?.textContent?.trim(), `.page-host[data-route="${DETAIL}"] [data-test="name"]`)
+    await page.waitForLoadState('networkidle')
     await tap(`.page-host[data-route="${DETAIL}"] .head-nav__back`)
     await page.waitForFunction((sel) => !document.querySelector(sel), `.page-host[data-route="${DETAIL}"]`)
+    await page.waitForLoadState('networkidle')
+  }
+  let heapAt2 = 0
+  for (let i = 1; i <= 20; i++) {
+    await once()
+    if (i === 2) {
+      await page.waitForTimeout(1000)
+      heapAt2 = await heapUsed(cdp)
+    }
   }
   await page.waitForTimeout(1000)
+  const heapAt20 = await heapUsed(cdp)
   const after = await detachedCounts(cdp)
-  line('closed detail screens still in memory (detached page hosts)', String(after.screens))
-  line('detached elements before / after the 20 round trips', `${before.elements} / ${after.elements}`)
   await context.close()
+  return { before, after, heapAt2, heapAt20 }
+}
+
+async function memoryGroup(browser: Browser, server: Server, token: string): Promise<void> {
+  console.log('\nmemory: 20 × home → detail → back (signed in, no throttling)')
+  // the app's own objects: measured with V8's optimising tiers off, so compiled code, which
+  // grows as the JIT warms up and then levels off, does not hide in the figure
+  const interpreted = await chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, NO_JIT_FLAGS] })
+  let plain: MemoryFigures
+  try {
+    plain = await roundTrips(interpreted, server, token)
+  } finally {
+    await interpreted.close()
+  }
+  const jit = await roundTrips(browser, server, token)
+  const growth = (m: MemoryFigures) => ((m.heapAt20 - m.heapAt2) / m.heapAt2) * 100
+  figure('closed detail screens still in memory (detached page hosts)', plain.after.screens, 'count')
+  figure('detached elements before the round trips', plain.before.elements, 'count')
+  figure('detached elements after the 20 round trips', plain.after.elements, 'count')
+  figure('JS heap after 2 round trips (optimising tiers off)', plain.heapAt2, 'bytes')
+  figure('JS heap after 20 round trips (optimising tiers off)', plain.heapAt20, 'bytes')
+  figure('JS heap growth from 2 to 20 round trips (optimising tiers off)', growth(plain), '%')
+  figure('JS heap growth from 2 to 20 round trips (with the JIT, for comparison)', growth(jit), '%', `${kb(jit.heapAt2)} → ${kb(jit.heapAt20)}`)
 }
 
 // ---- long list ---------------------------------------------------------------------------
@@ -409,16 +496,30 @@ async function listGroup(browser: Browser): Promise<void> {
     }
     const e = median(early)
     const l = median(late)
-    line(`rows reached`, String(reached))
-    line('main-thread time of one append, up to 50 rows', `${e.toFixed(0)} ms`)
-    line('main-thread time of one append, near 1000 rows', `${l.toFixed(0)} ms  (${(l / e).toFixed(2)}x)`)
-    line('long tasks while growing to 50 / to 1000 rows (per run)', `${(longEarly.reduce((s, x) => s + x, 0) / runs / 1000).toFixed(2)} s / ${(longAll.reduce((s, x) => s + x, 0) / runs / 1000).toFixed(2)} s`)
+    figure('rows reached', reached, 'count')
+    figure('main-thread time of one append, up to 50 rows', e, 'ms')
+    figure('main-thread time of one append, near 1000 rows', l, 'ms', `${(l / e).toFixed(2)}x`)
+    figure('long tasks while growing to 50 rows (per run)', longEarly.reduce((s, x) => s + x, 0) / runs, 's')
+    figure('long tasks while growing to 1000 rows (per run)', longAll.reduce((s, x) => s + x, 0) / runs, 's')
   } finally {
     await server.stop()
   }
 }
 
 // ---- built files -------------------------------------------------------------------------
+
+/** Bytes on the wire (content-length of the encoded reply) and the reply's headers. */
+async function served(url: string, encoding: string): Promise<{ bytes: number; type: string; encoding: string; cache: string }> {
+  const res = await fetch(url, { headers: { 'accept-encoding': encoding } })
+  // fetch hands back the decoded body: the bytes on the wire are in content-length
+  const body = (await res.arrayBuffer()).byteLength
+  return {
+    bytes: Number(res.headers.get('content-length')) || body,
+    type: res.headers.get('content-type') ?? '-',
+    encoding: res.headers.get('content-encoding') ?? 'none',
+    cache: res.headers.get('cache-control') ?? '-',
+  }
+}
 
 async function sizeGroup(server: Server): Promise<void> {
   console.log('\nserving')
@@ -427,34 +528,86 @@ async function sizeGroup(server: Server): Promise<void> {
   const script = html.match(/src="(\/assets\/[^"]+\.js)"/)?.[1]
   if (script) {
     for (const enc of ['br', 'gzip', 'identity']) {
-      const res = await fetch(server.url + script, { headers: { 'accept-encoding': enc } })
-      // fetch hands back the decoded body: the bytes on the wire are in content-length
-      const body = (await res.arrayBuffer()).byteLength
-      const len = Number(res.headers.get('content-length')) || body
-      line(`main chunk asked with accept-encoding ${enc}`, `${res.headers.get('content-encoding') ?? 'none'}, ${kb(len)}, cache-control: ${res.headers.get('cache-control') ?? '-'}`)
+      const r = await served(server.url + script, enc)
+      figure(`main chunk asked with accept-encoding ${enc}`, r.bytes, 'bytes', `${r.encoding}, cache-control: ${r.cache}`)
     }
   }
-  line('index.html cache-control', index.headers.get('cache-control') ?? '-')
+  console.log(`  index.html cache-control: ${index.headers.get('cache-control') ?? '-'}`)
   const icon = html.match(/rel="icon"[^>]*href="([^"]+)"/)?.[1] ?? html.match(/href="([^"]+)"[^>]*rel="icon"/)?.[1]
   if (icon) {
     const res = await fetch(server.url + icon)
-    line(`favicon ${icon}`, kb((await res.arrayBuffer()).byteLength))
+    figure(`favicon ${icon}`, (await res.arrayBuffer()).byteLength, 'bytes')
   }
+  const assets = join(distDir(), 'assets')
+  const files = readdirSync(assets)
+  // the animation player's wasm, fetched by every box opening
+  for (const wasm of files.filter((f) => f.endsWith('.wasm'))) {
+    const r = await served(`${server.url}/assets/${wasm}`, 'br, gzip')
+    figure('animation player wasm, bytes on the wire per box opening', r.bytes, 'bytes', `${r.encoding}, ${r.type}`)
+  }
+  // every chunk but the main one is loaded on demand
+  const main = script?.split('/').pop()
+  const lazy = files
+    .filter((f) => f.endsWith('.js') && f !== main)
+    .map((f) => ({ name: f, gz: gzipSync(readFileSync(join(assets, f))).length, raw: statSync(join(assets, f)).size }))
+    .sort((a, b) => b.gz - a.gz)
+  const largest = lazy[0]
+  if (largest) figure('largest lazy chunk (gzip)', largest.gz, 'bytes', largest.name)
+  figure('lazy chunks over 50 KB gzip', lazy.filter((c) => c.gz > 50 * 1024).length, 'count', lazy.filter((c) => c.gz > 50 * 1024).map((c) => c.name).join(', '))
+}
+
+// ---- the 3D screen -----------------------------------------------------------------------
+
+async function viewerGroup(browser: Browser, server: Server, token: string): Promise<void> {
+  console.log(`\n3D preview opened from a release (web page, signed in, throttled, ${RUNS} cold runs)`)
+  const bytes: number[] = []
+  const gzipped: number[] = []
+  const toModel: number[] = []
+  const toCanvas: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const r = await loadHome(browser, server, 'web', token)
+    await r.page.locator(`.page-host[data-route="${HOME}"] [data-test="card"]`).first().click()
+    const detail = r.page.locator(`.page-host[data-route="${DETAIL}"]`)
+    // the detail's own record is in (the issuer comes with it, not with the card's row)
+    await detail.locator('[data-test="issuer"]').waitFor()
+    const t0 = await r.page.evaluate(() => performance.now())
+    const model = r.page.waitForResponse((res) => /\/media\/models\/.+\.gltf$/.test(res.url()), { timeout: 60_000 })
+    await detail.locator('[data-test="entry-3d"]').click()
+    await model
+    const modelAt = await r.page.evaluate(() => performance.now())
+    await r.page.locator('.page-host[data-route="pages/preview-3d/index"] [data-test="model-view"] canvas').waitFor({ timeout: 60_000 })
+    const canvasAt = await r.page.evaluate(() => performance.now())
+    const scripts = await r.page.evaluate((from) => {
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return res.filter((e) => e.startTime >= from && new URL(e.name).pathname.endsWith('.js')).map((e) => ({ url: e.name, bytes: e.encodedBodySize }))
+    }, t0)
+    bytes.push(scripts.reduce((s, x) => s + x.bytes, 0))
+    let gz = 0
+    for (const x of scripts) gz += (await served(x.url, 'gzip')).bytes
+    gzipped.push(gz)
+    toModel.push(modelAt - t0)
+    toCanvas.push(canvasAt - t0)
+    await r.context.close()
+  }
+  figure('JS fetched on opening the 3D screen (as served)', median(bytes), 'bytes')
+  figure('JS fetched on opening the 3D screen (gzip)', median(gzipped), 'bytes')
+  figure('tap on 3D旋转 → drawing surface in the page', median(toCanvas), 'ms')
+  figure('tap on 3D旋转 → model file received', median(toModel), 'ms')
 }
 
 // ---- entry -------------------------------------------------------------------------------
 
 export async function browserBench(args: string[]): Promise<void> {
-  if (!existsSync('dist/index.html')) {
+  if (!existsSync(join(distDir(), 'index.html'))) {
     console.log('\nbrowser benchmark: run `npm run build` first')
     return
   }
   const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',')
   const wants = (g: string) => !only || only.includes(g)
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  // the look of the 3D view needs no build and no server
+  if (wants('3d-look')) await (await import('./viewer3dLook')).viewerLook()
+  if (!['home', 'tap', 'memory', 'size', '3d', 'list'].some(wants)) return
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   const server = await startServer()
   try {
     const token = await tokenFor(server, PHONE)
@@ -462,6 +615,7 @@ export async function browserBench(args: string[]): Promise<void> {
     if (wants('tap')) await tapGroup(browser, server, token)
     if (wants('memory')) await memoryGroup(browser, server, token)
     if (wants('size')) await sizeGroup(server)
+    if (wants('3d')) await viewerGroup(browser, server, token)
     if (wants('list')) await listGroup(browser)
   } finally {
     await server.stop()

@@ -13,6 +13,7 @@ import { storedTradePassword } from '../server/src/domain/tradePassword'
 import { createUser } from '../server/src/domain/users'
 import { changeBalance } from '../server/src/domain/wallet'
 import { encryptPassword, envelope } from '../server/test/client'
+import { figure } from './figures'
 import { startServer } from './server-list'
 
 const BUYERS = 200
@@ -113,11 +114,10 @@ export async function benchBuying(): Promise<void> {
     const seconds = (performance.now() - recordStart) / 1000
     times.sort((a, b) => a - b)
     const pct = (p: number) => times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))] ?? 0
-    console.log(
-      `server: market purchases, ${BUYERS} buyers at once`.padEnd(44) +
-        ` ${(paid / seconds).toFixed(0).padStart(9)} paid/s  p50 ${pct(50).toFixed(1)} ms  p99 ${pct(99).toFixed(1)} ms` +
-        (refused > 0 ? `  (${refused} refused)` : ''),
-    )
+    const label = `server: market purchases, ${BUYERS} buyers at once`
+    figure(`${label}, paid`, paid / seconds, 'ops/s', refused > 0 ? `(${refused} refused)` : '', '')
+    figure(`${label}, p50`, pct(50), 'ms', '', '')
+    figure(`${label}, p99`, pct(99), 'ms', '', '')
   } finally {
     agent.destroy()
     server.stop()

@@ -4,13 +4,7 @@ import { buildApp } from '../server/src/app'
 import { createSession } from '../server/src/auth'
 import { testConfig } from '../server/src/config'
 import { createUser, findUserByPhone, type UserRow } from '../server/src/domain/users'
-
-async function timed(name: string, rounds: number, fn: () => Promise<unknown>): Promise<void> {
-  const start = performance.now()
-  for (let i = 0; i < rounds; i++) await fn()
-  const per = (performance.now() - start) / rounds
-  console.log(`${name.padEnd(44)} ${(1000 / per).toFixed(0).padStart(9)} ops/s  ${(per * 1000).toFixed(1).padStart(8)} µs/op`)
-}
+import { roundsPerSecond } from './figures'
 
 export async function growthBench(): Promise<void> {
   const app = await buildApp({ config: testConfig(), sms: () => {}, sweepIntervalMs: 0 })
@@ -35,9 +29,9 @@ export async function growthBench(): Promise<void> {
       }
     })()
     const headers = { authorization: `Bearer ${createSession(db, leader.id, now)}` }
-    await timed('community card, 5 000 members (inject)', 50, () => app.inject({ method: 'GET', url: '/app/user/community/dashboardNew', headers }))
-    await timed('community member page 1 (inject)', 50, () => app.inject({ method: 'GET', url: '/app/user/community/members/detail?pageNum=1&pageSize=20', headers }))
-    await timed('level-1 friend page of 2 000 (inject)', 100, () => app.inject({ method: 'GET', url: '/app/user/invite/level1/listNew?pageNum=1&pageSize=20', headers }))
+    await roundsPerSecond('community card, 5 000 members (inject)', 50, () => app.inject({ method: 'GET', url: '/app/user/community/dashboardNew', headers }))
+    await roundsPerSecond('community member page 1 (inject)', 50, () => app.inject({ method: 'GET', url: '/app/user/community/members/detail?pageNum=1&pageSize=20', headers }))
+    await roundsPerSecond('level-1 friend page of 2 000 (inject)', 100, () => app.inject({ method: 'GET', url: '/app/user/invite/level1/listNew?pageNum=1&pageSize=20', headers }))
   } finally {
     await app.close()
   }

@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { figure } from './figures'
 
 const CONNECTIONS = 50
 const WARM_MS = 1000
@@ -77,10 +78,10 @@ export async function benchServerList(): Promise<void> {
     const seconds = (performance.now() - start) / 1000
     times.sort((a, b) => a - b)
     const pct = (p: number) => times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))] ?? 0
-    console.log(
-      `server: release list, ${CONNECTIONS} keep-alive connections`.padEnd(44) +
-        ` ${(times.length / seconds).toFixed(0).padStart(9)} req/s  p50 ${pct(50).toFixed(1)} ms  p99 ${pct(99).toFixed(1)} ms`,
-    )
+    const label = `server: release list, ${CONNECTIONS} keep-alive connections`
+    figure(`${label}, requests/s`, times.length / seconds, 'ops/s', '', '')
+    figure(`${label}, p50`, pct(50), 'ms', '', '')
+    figure(`${label}, p99`, pct(99), 'ms', '', '')
   } finally {
     server.stop()
     fs.rmSync(dir, { recursive: true, force: true })

@@ -5,13 +5,7 @@ import { testConfig } from '../server/src/config'
 import { createRecharge, settleRecharge } from '../server/src/domain/recharge'
 import { findUserByPhone } from '../server/src/domain/users'
 import { changeBalance } from '../server/src/domain/wallet'
-
-async function timed(name: string, rounds: number, fn: (i: number) => Promise<void> | void): Promise<void> {
-  const start = performance.now()
-  for (let i = 0; i < rounds; i++) await fn(i)
-  const per = (performance.now() - start) / rounds
-  console.log(`${name.padEnd(44)} ${(1000 / per).toFixed(0).padStart(9)} ops/s  ${(per * 1000).toFixed(1).padStart(8)} µs/op`)
-}
+import { roundsPerSecond } from './figures'
 
 export async function walletBench(): Promise<void> {
   const app = await buildApp({ config: testConfig(), sms: () => {}, sweepIntervalMs: 0 })
@@ -23,17 +17,17 @@ export async function walletBench(): Promise<void> {
       for (let i = 0; i < 5000; i++) changeBalance(db, user.id, i % 2 === 0 ? 1_000 : -500, 'dev_adjust', 'bench', now - i)
     })()
     const token = createSession(db, user.id, now)
-    await timed('ledger page 1 of 5 000 rows (inject)', 300, async () => {
+    await roundsPerSecond('ledger page 1 of 5 000 rows (inject)', 300, async () => {
       await app.inject({ method: 'GET', url: '/app/user/ledger/list?changeType=1&pageNum=1&pageSize=10', headers: { authorization: `Bearer ${token}` } })
     })
     const orders: string[] = []
     // each order is parked outside the unpaid cap while the next is made, and unparked after
-    await timed('recharge order created', 500, (i) => {
+    await roundsPerSecond('recharge order created', 500, (i) => {
       orders.push(createRecharge(app.ql, user, { payMentId: 'alipay_app', payType: 1, payAmount: String(10 + i), appSource: 'android', iosHeader: false }, now).orderNo)
       db.prepare('UPDATE recharge_orders SET status = 9 WHERE order_no = ?').run(orders[i])
     })
     db.prepare('UPDATE recharge_orders SET status = 0 WHERE status = 9').run()
-    await timed('payment notice settled (credit + ledger row)', 500, (i) => {
+    await roundsPerSecond('payment notice settled (credit + ledger row)', 500, (i) => {
       settleRecharge(db, orders[i] as string, true, now)
     })
   } finally {

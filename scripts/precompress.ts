@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map)$/
+// wasm compresses to about a quarter (the animation player's 1.5 MB to 0.4 MB); pictures in
+// their own formats are already compressed
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm)$/
 /** Below this size the saving does not pay for the extra file. */
 const MIN_BYTES = 1024
 

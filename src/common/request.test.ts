@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { del, get, installRequestFailureGuard, post, put, RequestFailure } from './request'
+import { del, get, installRequestFailureGuard, lowPriority, post, put, RequestFailure } from './request'
 import { settings } from './settings'
 import { resetSessionForTest } from './session'
 import { toast } from './toast'
@@ -129,6 +129,51 @@ describe('preparing a request', () => {
   it('leaves the upload path out of the envelope', async () => {
     await post('/common/upload', { file: 'x' })
     expect(JSON.parse(lastCall().init.body as string)).toEqual({ file: 'x' })
+  })
+
+  it('sends the requests made inside lowPriority at low priority, and only those', async () => {
+    const inside = lowPriority(() => [get('/app/user/valuation'), post('/app/user/version/check', { a: 1 })])
+    const after = get('/app/user/profile')
+    await Promise.all([...inside, after])
+    expect(fetchMock.mock.calls.map(([url, init]) => [new URL(url).pathname, init.priority])).toEqual([
+      ['/app/user/valuation', 'low'],
+      ['/app/user/version/check', 'low'],
+      ['/app/user/profile', undefined],
+    ])
+    // a throw inside leaves the default in place
+    expect(() => lowPriority(() => {
+      throw new Error('x')
+    })).toThrow('x')
+    await get('/app/user/profile')
+    expect(lastCall().init.priority).toBeUndefined()
+  })
+})
+
+describe('the envelope loaded beside the app', () => {
+  afterEach(() => {
+    vi.doUnmock('./envelope')
+    vi.resetModules()
+  })
+
+  it('a state-changing request whose envelope code cannot be fetched fails as without a connection, and the next one tries again', async () => {
+    vi.resetModules()
+    let fail = true
+    vi.doMock('./envelope', async (original) => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module')
+      return original()
+    })
+    const fresh = await import('./request')
+    const { toast: freshToast } = await import('./toast')
+    const { settings: freshSettings } = await import('./settings')
+    Object.assign(freshSettings, { baseUrl: 'https://api.example.test', secretKey: KEY })
+    const error = await fresh.post('/app/collection/payOrder', { orderNo: 'N1' }).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(fresh.RequestFailure)
+    expect((error as RequestFailure).status).toBe(0)
+    expect(vi.mocked(freshToast).mock.calls).toEqual([[NETWORK, 2000]])
+    expect(fetchMock).not.toHaveBeenCalled()
+    fail = false
+    await fresh.post('/app/collection/payOrder', { orderNo: 'N1' })
+    expect(openEnvelope(lastCall().init)).toEqual({ orderNo: 'N1' })
   })
 })
 

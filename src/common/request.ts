@@ -2,15 +2,16 @@
 // headers, envelope), sends it and checks the reply; failures are toasted here so
 // screens only act on code 200. No cache, no retry, no queue.
 import { settings } from '@/common/settings'
-import { buildSecureParams } from '@/common/envelope'
 import { toast } from '@/common/toast'
 import { endSignIn } from '@/common/session'
+import { TIMEOUT_MS, apiAddress, requestHeaders } from '@/common/requestPrep'
+import { takeEarlyResponse } from '@/common/earlyReplies'
 import { storage } from '@/platform/storage'
-import { getSystemInfo } from '@/platform/system'
+import { getSystemInfo, isNative } from '@/platform/system'
 import type { ApiResponse } from '@/api/types'
 
 export const NETWORK_TEXT = '当前网络不稳定，请检查网络连接或稍后重试'
-export const TIMEOUT_MS = 60_000
+export { TIMEOUT_MS }
 
 /** The upload path travels as multipart form data, outside the envelope. */
 const UNENVELOPED_PATH = '/common/upload'
@@ -34,33 +35,51 @@ function randomBytes(n: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(n))
 }
 
-function authorises(path: string): boolean {
-  return !path.includes('/public') && !path.includes('/login')
+/** the priority of requests made inside lowPriority() */
+let priority: RequestPriority = 'auto'
+
+/**
+ * Requests made (synchronously) inside fn yield their place to the screen's own first frame:
+ * on a browser's six connections per host, a copy of the valuation or a version check must
+ * not hold back the picture the screen is waiting for.
+ */
+export function lowPriority<T>(fn: () => T): T {
+  const before = priority
+  priority = 'low'
+  try {
+    return fn()
+  } finally {
+    priority = before
+  }
 }
 
 function headersFor(path: string): Record<string, string> {
-  const info = getSystemInfo()
-  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
-  const token = storage.getString('token')
-  if (token && authorises(path)) headers.Authorization = 'Bearer ' + token
-  headers.platformType = info.platform === 'ios' ? '1' : '2'
-  headers.versionNumber = info.appVersion
-  headers.versionCode = String(info.appVersionCode)
-  return headers
+  return requestHeaders(path, storage.getString('token'), getSystemInfo())
 }
 
-function addressOf(path: string, query?: object): string {
-  let url = /^https?:\/\//.test(path) ? path : settings.baseUrl + (path.startsWith('/') ? '' : '/') + path
-  if (query) {
-    const params = new URLSearchParams()
-    for (const [k, v] of Object.entries(query)) {
-      if (v === undefined || v === null) continue
-      params.append(k, String(v))
-    }
-    const text = params.toString()
-    if (text) url += (url.includes('?') ? '&' : '?') + text
-  }
-  return url
+type Envelope = typeof import('@/common/envelope')
+
+// The envelope and its ciphers are not needed for the first frame: they load beside the app
+// (preloadEnvelope, at start) and are used without waiting once they are in, so requests still
+// leave in the order they were made.
+let envelope: Envelope | null = null
+let envelopeLoading: Promise<Envelope> | null = null
+
+function loadEnvelope(): Promise<Envelope> {
+  envelopeLoading ??= import('@/common/envelope').then(
+    (m) => (envelope = m),
+    (e: unknown) => {
+      envelopeLoading = null
+      throw e
+    },
+  )
+  return envelopeLoading
+}
+
+export function preloadEnvelope(): void {
+  loadEnvelope().catch(() => {
+    // the first state-changing request tries again and reports the failure
+  })
 }
 
 function parse(text: string): unknown {
@@ -82,13 +101,30 @@ function isReply(body: unknown): body is ApiResponse {
 
 async function send<D, R>(method: Method, path: string, payload?: object): Promise<ApiResponse<D, R>> {
   const headers = headersFor(path)
+  const importance = priority
   let body: string | undefined
   let url: string
+  let early: Promise<Response> | null = null
   if (method === 'GET') {
-    url = addressOf(path, payload)
+    url = apiAddress(settings.baseUrl, path, payload)
+    // in a browser tab, index.html may have sent this very request already (src/boot)
+    if (!isNative()) early = takeEarlyResponse(url, headers)
   } else {
-    url = addressOf(path)
-    body = JSON.stringify(path === UNENVELOPED_PATH ? (payload ?? {}) : buildSecureParams(payload ?? {}, Date.now(), randomBytes))
+    url = apiAddress(settings.baseUrl, path)
+    if (path === UNENVELOPED_PATH) body = JSON.stringify(payload ?? {})
+    else {
+      let sealer = envelope
+      if (!sealer) {
+        try {
+          sealer = await loadEnvelope()
+        } catch (e) {
+          // the code of the envelope could not be fetched: the same as no connection
+          toast(NETWORK_TEXT, 2000)
+          throw new RequestFailure(0, undefined, e instanceof Error ? e.message : String(e))
+        }
+      }
+      body = JSON.stringify(sealer.buildSecureParams(payload ?? {}, Date.now(), randomBytes))
+    }
   }
 
   const controller = new AbortController()
@@ -96,7 +132,9 @@ async function send<D, R>(method: Method, path: string, payload?: object): Promi
   let status: number
   let reply: unknown
   try {
-    const response = await fetch(url, { method, headers, body, cache: 'no-store', signal: controller.signal })
+    const init: RequestInit = { method, headers, body, cache: 'no-store', signal: controller.signal }
+    if (importance !== 'auto') init.priority = importance
+    const response = await (early ?? fetch(url, init))
     status = response.status
     reply = parse(await response.text())
   } catch (e) {

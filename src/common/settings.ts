@@ -2,6 +2,8 @@
 // .env.development points at the local stand-in server; a production build refuses
 // to build while a required value is missing (see vite.config.ts).
 // (outside Vite, e.g. in benchmarks, there is no env: everything reads empty)
+import { imageAddress } from '@/common/requestPrep'
+
 const env = (import.meta.env ?? {}) as Partial<ImportMetaEnv>
 
 function list(text: string | undefined): string[] {
@@ -42,7 +44,5 @@ export type Settings = typeof settings
 
 /** A server picture path as a full address under imgUrl (absolute addresses pass unchanged). */
 export function imgSrc(path: string | null | undefined): string {
-  if (!path) return ''
-  if (/^(https?:|data:|blob:)/.test(path)) return path
-  return settings.imgUrl + (path.startsWith('/') ? path : '/' + path)
+  return imageAddress(settings.imgUrl, path)
 }

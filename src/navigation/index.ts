@@ -4,7 +4,7 @@ import { stack } from './stack'
 import { useAlive, useEntry } from './lifecycle'
 import type { Entry } from './stack'
 
-export { onLoad, onShow, onHide, onUnload, useAlive, useTimers, useEntry, ENTRY_KEY } from './lifecycle'
+export { onLoad, onShow, onHide, onUnload, useAlive, useTimers, useEntry, takeHandOver, ENTRY_KEY } from './lifecycle'
 export type { Alive, Query, Timers } from './lifecycle'
 export { requestBack, onBackPress, useOverlayBack, canSwipeBack } from './back'
 export { parseUrl, routeTo } from './url'
@@ -13,7 +13,8 @@ export { scrollToTop, useScreenScroller } from './scroll'
 export { stack }
 export type { Entry } from './stack'
 
-export const push = (url: string): void => stack.push(url)
+/** Opens the route on top; `handOver` reaches the opened screen in memory (takeHandOver). */
+export const push = (url: string, handOver?: object): void => stack.push(url, handOver)
 export const back = (n = 1): void => stack.back(n)
 export const switchTab = (url: string): void => stack.switchTab(url)
 export const relaunch = (url: string): void => stack.relaunch(url)

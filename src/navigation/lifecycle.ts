@@ -126,6 +126,17 @@ export function useAlive(): Alive {
   return Object.assign(() => !controller.signal.aborted, { signal: controller.signal })
 }
 
+/**
+ * What the screen that opened this one handed over with the push (see push), once: the
+ * entry lets go of it, so it lives no longer than the screen keeps it.
+ */
+export function takeHandOver<T extends object>(): T | undefined {
+  const entry = useEntry()
+  const handed = entry?.handOver as T | undefined
+  if (entry) delete entry.handOver
+  return handed
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number

@@ -1,6 +1,6 @@
 // The page stack: one list of entries; the top one is shown. Tab screens, once created,
 // stay alive while other tabs are shown; everything else is destroyed when it leaves the stack.
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { findRoute, isTabRoute, ENTRY_ROUTE } from '@/pages'
 import { appShell, showRouteInAddressBar } from '@/platform/app'
 import { parseUrl } from './url'
@@ -15,6 +15,11 @@ export interface Entry {
   titleBackground: string | null
   /** set once the screen has left the stack for good: its awaited work must not act any more */
   closed: boolean
+  /**
+   * What the opening screen already knew, handed over in memory for this one opening (a list
+   * row, a request already under way); the route's query stays the screen's input.
+   */
+  handOver?: object
 }
 
 interface StackState {
@@ -82,7 +87,7 @@ export const stack = {
     return [...keys]
   }),
 
-  push(url: string): void {
+  push(url: string, handOver?: object): void {
     const target = resolve(url)
     if (!target) return
     if (isTabRoute(target.route)) {
@@ -93,7 +98,10 @@ export const stack = {
     const now = Date.now()
     if (lastPush.url === url && now - lastPush.at < SAME_PUSH_MS && stack.top()?.route === target.route) return
     lastPush = { url, at: now }
-    change(() => state.entries.push(makeEntry(target.route, target.query, false)))
+    const entry = makeEntry(target.route, target.query, false)
+    // not made reactive: nothing on screen follows it
+    if (handOver) entry.handOver = markRaw(handOver)
+    change(() => state.entries.push(entry))
   },
 
   /** Closes the top n screens; with one screen left, leaves the app. */

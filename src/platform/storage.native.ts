@@ -5,17 +5,7 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { SECRET_KEYS } from '@/common/storageKeys'
 import type { StorageBackend, StoredValue } from '@/platform/storage'
-
-function decode(raw: string | null | undefined): StoredValue | undefined {
-  if (raw == null) return undefined
-  try {
-    const v: unknown = JSON.parse(raw)
-    if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') return v
-  } catch {
-    // not written by us
-  }
-  return undefined
-}
+import { decodeStoredValue as decode } from '@/platform/storageFormat'
 
 async function read(key: string): Promise<string | null> {
   if ((SECRET_KEYS as readonly string[]).includes(key)) return SecureStorage.getItem(key)

@@ -3,8 +3,9 @@
 // browser; Capacitor Preferences on the phone, with secret keys in the Keychain/Keystore).
 import type { StorageKey, StorageSchema } from '@/common/storageKeys'
 import { SECRET_KEYS } from '@/common/storageKeys'
+import { WEB_PREFIX, decodeStoredValue, type StoredValue } from '@/platform/storageFormat'
 
-export type StoredValue = string | boolean | number
+export type { StoredValue }
 
 export interface StorageBackend {
   load(keys: readonly string[]): Promise<Record<string, StoredValue>>
@@ -12,29 +13,21 @@ export interface StorageBackend {
   remove(key: string, secret: boolean): Promise<void> | void
 }
 
-const PREFIX = 'ql:'
-
 /** Browser backend: values are kept JSON-encoded so booleans and numbers read back as written. */
 export const webBackend: StorageBackend = {
   async load(keys) {
     const out: Record<string, StoredValue> = {}
     for (const key of keys) {
-      const raw = globalThis.localStorage?.getItem(PREFIX + key)
-      if (raw == null) continue
-      try {
-        const v: unknown = JSON.parse(raw)
-        if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') out[key] = v
-      } catch {
-        // a value we did not write: ignore it
-      }
+      const v = decodeStoredValue(globalThis.localStorage?.getItem(WEB_PREFIX + key))
+      if (v !== undefined) out[key] = v
     }
     return out
   },
   set(key, value) {
-    globalThis.localStorage?.setItem(PREFIX + key, JSON.stringify(value))
+    globalThis.localStorage?.setItem(WEB_PREFIX + key, JSON.stringify(value))
   },
   remove(key) {
-    globalThis.localStorage?.removeItem(PREFIX + key)
+    globalThis.localStorage?.removeItem(WEB_PREFIX + key)
   },
 }
 

@@ -1,6 +1,7 @@
 // What the system reports about the running app. Read once at start (main.ts) so
 // screens and the request layer can ask synchronously.
 import { Capacitor } from '@capacitor/core'
+import { WEB_INFO } from '@/platform/webInfo'
 
 export type PlatformName = 'ios' | 'android' | 'web'
 
@@ -12,9 +13,6 @@ export interface SystemInfo {
   /** version code, e.g. 124 */
   appVersionCode: number
 }
-
-// The web build reports the version it was built as.
-const WEB_INFO: SystemInfo = { platform: 'web', appName: '栖翎', appVersion: '1.2.4', appVersionCode: 124 }
 
 let info: SystemInfo = { ...WEB_INFO }
 

@@ -1,4 +1,4 @@
-// The 3D model view (glTF with an orbit control) of the preview screen. three.js and its
+// The 3D model view (glTF with an orbit control) of the preview screen. ogl and its
 // loaders are loaded only when a model is shown. Model addresses are loaded only over https or
 // from the configured media hosts (imgUrl, the object-storage host).
 import { settings } from '@/common/settings'
@@ -38,7 +38,7 @@ let viewer: Promise<ModelViewer> | null = null
 
 export function loadModelViewer(): Promise<ModelViewer> {
   if (!viewer) {
-    viewer = import('./viewer3d/threeViewer').then((m) => m.threeViewer)
+    viewer = import('./viewer3d/oglViewer').then((m) => m.oglViewer)
     viewer.catch(() => { viewer = null })
   }
   return viewer

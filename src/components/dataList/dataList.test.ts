@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 vi.mock('@/navigation', async () => ({ routeTo: (await import('@/navigation/url')).routeTo, push: vi.fn() }))
+const details = vi.hoisted(() => ({ getCollectionDetail: vi.fn(async () => ({ code: 200 })), getBoxDetail: vi.fn(async () => ({ code: 200 })) }))
+vi.mock('@/api', () => ({ collectionApis: details }))
 
 import dataList from './dataList.vue'
 import { push } from '@/navigation'
@@ -34,10 +36,25 @@ describe('dataList', () => {
   it.each([
     [{ goodsType: 1, id: 11, releaseId: 901 }, '/pages/shop-detail/index?id=901&goodsType=1'],
     [{ goodsType: 2, id: 12, releaseId: 902 }, '/pages/shop-detail/index?id=12&goodsType=2'],
-  ])('a card %j opens %s', async (over, url) => {
+  ])('a card %j opens %s with its row', async (over, url) => {
     const wrapper = mount(dataList, { props: { type: 1, list: [row(over)] } })
     await wrapper.find('[data-test="card"]').trigger('click')
-    expect(push).toHaveBeenCalledWith(url)
+    expect(push).toHaveBeenCalledWith(url, { preview: expect.objectContaining({ collectionName: '青鸾', collectionCover: '/profile/cover.png' }) })
+  })
+
+  it.each([
+    ['a finger or the main mouse button', { isPrimary: true, button: 0 }, 1],
+    ['the second mouse button', { isPrimary: true, button: 2 }, 0],
+    ['a second finger', { isPrimary: false, button: 0 }, 0],
+  ])('a press with %s sends the detail request %i time(s), and the tap hands it over', async (_, how, sent) => {
+    const wrapper = mount(dataList, { props: { type: 1, list: [row({ goodsType: 1, releaseId: 901 })] } })
+    const card = wrapper.find('[data-test="card"]')
+    await card.trigger('pointerdown', how)
+    await card.trigger('click')
+    expect(details.getCollectionDetail).toHaveBeenCalledTimes(sent)
+    expect(details.getBoxDetail).not.toHaveBeenCalled()
+    const handOver = vi.mocked(push).mock.calls[0]?.[1] as { detail?: unknown }
+    expect(handOver.detail !== undefined).toBe(sent === 1)
   })
 
   it.each([

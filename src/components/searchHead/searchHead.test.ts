@@ -40,6 +40,20 @@ describe('searchHead', () => {
     wrapper.unmount()
   })
 
+  it('measures nothing on its first frame: the rolling words mount with the words', async () => {
+    // a Swipe reads its size when it mounts, which makes the browser lay the page out there and then
+    const sizes = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
+    const wrapper = mount(searchHead, { props: { type: '1', searchList: [] }, attachTo: document.body })
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(sizes).not.toHaveBeenCalled()
+    await wrapper.setProps({ searchList: WORDS })
+    expect(wrapper.find('.van-swipe').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(3100)
+    await wrapper.find('[data-test="search-box"]').trigger('click')
+    expect(decodeURI(vi.mocked(push).mock.calls[0]![0])).toBe('/pages/search-page/index?name=青鸾&type=1')
+    wrapper.unmount()
+  })
+
   it('searches in market mode away from home', async () => {
     vi.mocked(currentRoute).mockReturnValue('pages/market/index')
     const wrapper = mount(searchHead, { props: { type: '2', searchList: WORDS }, attachTo: document.body })

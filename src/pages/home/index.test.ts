@@ -5,7 +5,19 @@ import { resetStorageForTest, storage } from '@/platform/storage'
 import { setSystemInfoForTest } from '@/platform/system'
 
 // Every operation answers what the test queues for it; unqueued calls answer a plain 200.
-const { calls, op, answer, answerWith, reset: resetApi } = await vi.hoisted(async () => (await import('@/testing/scriptedApi')).scriptedApi())
+// (and which of them were called inside lowPriority())
+const { calls, op, answer, answerWith, reset: resetApi, priority } = await vi.hoisted(async () => {
+  const api = (await import('@/testing/scriptedApi')).scriptedApi()
+  const priority = { low: false, lowCalls: [] as string[] }
+  const op = (name: string) => {
+    const call = api.op(name)
+    return (...args: unknown[]) => {
+      if (priority.low) priority.lowCalls.push(name)
+      return call(...args)
+    }
+  }
+  return { ...api, op, priority }
+})
 
 vi.mock('@/api', () => ({
   userApis: {
@@ -29,6 +41,17 @@ vi.mock('@/navigation', () => ({
   currentRoute: () => 'pages/home/index',
   useOverlayBack: vi.fn(),
   useTimers: () => ({ setTimeout, setInterval, clearTimeout, clearInterval, clearAll() {} }),
+}))
+
+vi.mock('@/common/request', () => ({
+  lowPriority: <T,>(fn: () => T): T => {
+    priority.low = true
+    try {
+      return fn()
+    } finally {
+      priority.low = false
+    }
+  },
 }))
 
 const links = vi.hoisted(() => ({ openUrl: vi.fn(async () => true) }))
@@ -108,6 +131,12 @@ describe('home on show', () => {
     await show()
     expect(calls[0]).toContain('"platformType":"1"')
     expect(w.get('[data-test="search"]').attributes('data-key')).toBe('2')
+  })
+
+  it('lets what draws nothing on the first frame leave at low priority', async () => {
+    priority.lowCalls.length = 0
+    await mountHome()
+    expect(priority.lowCalls).toEqual(['versionUpdate', 'getValuation', 'isTradePasswordSet'])
   })
 
   it('shows the first three rows of each list, the presale section only when it has rows', async () => {

@@ -7,9 +7,20 @@ import { parseUrl } from '@/navigation/url'
 
 const nav = vi.hoisted(() => ({
   query: {} as Record<string, string>,
+  handOver: undefined as object | undefined,
   shows: [] as Array<() => void>,
   push: vi.fn(),
 }))
+
+// first frames painted at once, unless a test holds them to look at the frame before
+const frames = vi.hoisted(() => ({ hold: false, waiting: [] as Array<() => void> }))
+vi.mock('@/platform/frames', () => ({
+  afterNextPaint: (fn: () => void) => (frames.hold ? frames.waiting.push(fn) : fn()),
+  whenIdle: (fn: () => void) => fn(),
+}))
+function paint() {
+  for (const fn of frames.waiting.splice(0)) fn()
+}
 
 vi.mock('@/navigation', async () => ({
   ...(await import('@/testing/screenNavigation')).screenBound({ push: nav.push }),
@@ -18,6 +29,8 @@ vi.mock('@/navigation', async () => ({
     nav.shows.push(fn)
     fn()
   },
+  onUnload: () => {},
+  takeHandOver: () => nav.handOver,
   push: nav.push,
   routeTo: (await import('@/navigation/url')).routeTo,
   useOverlayBack: () => {},
@@ -61,8 +74,9 @@ const popStub = (name: string, emits: string[]) =>
     setup: () => () => h('div'),
   })
 
-function mountScreen(query: Record<string, string>) {
+function mountScreen(query: Record<string, string>, handOver?: object) {
   nav.query = query
+  nav.handOver = handOver
   nav.shows = []
   return mount(ShopDetail, {
     global: {
@@ -107,6 +121,8 @@ function release(fields: Partial<ReleaseDetail> = {}): ReleaseDetail {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  frames.hold = false
+  frames.waiting.length = 0
   resetStorageForTest({ isLogin: true })
   api.userApis.getUserInfo.mockResolvedValue({ code: 200, data: { wallet: { useableAmount: 88 } } })
   api.userApis.isTradePasswordSet.mockResolvedValue({ code: 200, data: { set: true } })
@@ -222,6 +238,65 @@ describe('the collection detail', () => {
     await w.get('[data-test="entry-vr"]').trigger('click')
     expect(parseUrl(nav.push.mock.calls[0][0]).query).toMatchObject({ title: '青鸾', url: expect.stringMatching(/\/m\.glb$/) })
     expect(parseUrl(nav.push.mock.lastCall?.[0] ?? '')).toEqual({ route: 'pages/no-thing/index', query: { title: 'VR展示' } })
+  })
+})
+
+describe('opened from a list with the tapped row', () => {
+  const preview = { collectionName: '列表里的青鸾', collectionCover: '/list-cover.png', totalNumber: 1000, authorName: '栖翎工作室', authorAvatar: '' }
+
+  it('draws the row at once, asks only for the record before its first frame, and the rest after it', async () => {
+    frames.hold = true
+    let answer: (v: unknown) => void = () => {}
+    api.collectionApis.getCollectionDetail.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = mountScreen({ id: '7', goodsType: '1' }, { preview })
+    expect(w.get('[data-test="name"]').text()).toBe('列表里的青鸾')
+    expect(w.get('[data-test="cover"]').attributes('src')).toMatch(/\/list-cover\.png$/)
+    expect(w.get('[data-test="released"]').text()).toBe('发行1000份')
+    // nothing that needs the record yet: no price, no buy button, no schedule
+    expect(w.find('[data-test="buy"]').exists()).toBe(false)
+    expect(w.find('[data-test="unavailable"]').exists()).toBe(false)
+    expect(w.find('[data-test="schedule-public"]').exists()).toBe(false)
+    expect(api.collectionApis.getCollectionDetail).toHaveBeenCalledExactlyOnceWith('7')
+    expect(api.userApis.getUserInfo).not.toHaveBeenCalled()
+    expect(api.userApis.isTradePasswordSet).not.toHaveBeenCalled()
+    expect(api.noticeApis.getCollection).not.toHaveBeenCalled()
+    // a 3D tap before the record is in waits for the model's address
+    await w.get('[data-test="entry-3d"]').trigger('click')
+    expect(nav.push).not.toHaveBeenCalled()
+
+    paint()
+    await flushPromises()
+    expect(api.userApis.getUserInfo).toHaveBeenCalledTimes(1)
+    expect(api.userApis.isTradePasswordSet).toHaveBeenCalledTimes(1)
+    expect(api.noticeApis.getCollection).toHaveBeenCalledTimes(1)
+
+    // the record replaces what the list knew
+    answer({ code: 200, data: release() })
+    await flushPromises()
+    expect(w.get('[data-test="name"]').text()).toBe('青鸾')
+    expect(w.get('[data-test="cover"]').attributes('src')).toMatch(/\/c\.png$/)
+    expect(w.get('[data-test="buy"]').text()).toBe('立即抢购')
+    // ... and then the preview opens, once
+    expect(nav.push).toHaveBeenCalledTimes(1)
+    expect(parseUrl(nav.push.mock.calls[0][0]).query).toMatchObject({ title: '青鸾', url: expect.stringMatching(/\/m\.glb$/) })
+  })
+
+  it('uses the detail request the list sent when the finger landed, and sends none of its own', async () => {
+    const early = Promise.resolve({ code: 200, data: release({ collectionName: '按下时读到的' }) })
+    const w = mountScreen({ id: '7', goodsType: '1' }, { preview, detail: early })
+    await flushPromises()
+    expect(api.collectionApis.getCollectionDetail).not.toHaveBeenCalled()
+    expect(w.get('[data-test="name"]').text()).toBe('按下时读到的')
+    expect(w.get('[data-test="price"]').text()).toBe('￥9.9')
+  })
+
+  it('a failed early request leaves the row on screen, as a failed read leaves the screen', async () => {
+    const { RequestFailure } = await import('@/common/request')
+    const early = Promise.reject(new RequestFailure(0, undefined, 'offline'))
+    const w = mountScreen({ id: '7', goodsType: '1' }, { preview, detail: early })
+    await flushPromises()
+    expect(w.get('[data-test="name"]').text()).toBe('列表里的青鸾')
+    expect(w.find('[data-test="buy"]').exists()).toBe(false)
   })
 })
 

@@ -54,11 +54,11 @@ export function unitPrice(record: ReleaseDetail): number {
   return num(present(record.releasePrice, record.sellPrice))
 }
 
-export function coverPath(record: ReleaseDetail): string {
+export function coverPath(record: Pick<ReleaseDetail, 'collectionCover' | 'boxCover'>): string {
   return present(record.collectionCover, record.boxCover) ?? ''
 }
 
-export function issuedCount(record: ReleaseDetail): number {
+export function issuedCount(record: Pick<ReleaseDetail, 'releaseTotalNumber' | 'totalNumber'>): number {
   return num(present(record.releaseTotalNumber, record.totalNumber))
 }
 

@@ -1,4 +1,6 @@
-// three.js behind the ModelViewer interface, with the scene the preview is specified with:
+// The three.js view the preview used before it moved to ogl, kept only as the reference the ogl
+// view is compared with (bench/viewer3dLook.ts). three.js behind the ModelViewer interface,
+// with the scene the preview is specified with:
 // camera fov 10°, (0, 30, 500); hemisphere 0.3, ambient 1, directional 0.3 at (−10, −1, 100);
 // orbit control without panning, damping 0.05, auto-rotation at 4, never below the horizon;
 // the model at the origin scaled by 5. Everything is freed on dispose (phones cap live WebGL
@@ -9,7 +11,7 @@ import {
 } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js'
-import type { ModelViewer } from '../viewer3d'
+import type { ModelViewer } from '../../src/platform/viewer3d'
 
 function freeObject(root: Object3D) {
   root.traverse((o) => {
