@@ -60,6 +60,10 @@ const SWEPT = [
   'pages/preview-3d',
   'pages/antique-buy',
   'pages/my',
+  // content
+  'pages/mystery-box-buy',
+  'pages/mystery-box-detail',
+  'pages/mystery-box-list',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
