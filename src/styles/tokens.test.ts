@@ -64,6 +64,8 @@ const SWEPT = [
   'pages/mystery-box-buy',
   'pages/mystery-box-detail',
   'pages/mystery-box-list',
+  'pages/message',
+  'pages/msg-detail',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
