@@ -66,6 +66,8 @@ const SWEPT = [
   'pages/mystery-box-list',
   'pages/message',
   'pages/msg-detail',
+  'pages/contact-service',
+  'pages/service-chat',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
