@@ -68,6 +68,11 @@ const SWEPT = [
   'pages/msg-detail',
   'pages/contact-service',
   'pages/service-chat',
+  'pages/agreement',
+  'pages/privacy-policy',
+  'pages/rule-description',
+  'pages/demo',
+  'pages/no-thing',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
