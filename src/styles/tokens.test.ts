@@ -73,6 +73,16 @@ const SWEPT = [
   'pages/rule-description',
   'pages/demo',
   'pages/no-thing',
+  // these render collectionCard/ReleaseList and the activity components (swept with components)
+  'pages/new-list',
+  'pages/coming-soon',
+  'pages/hot-rank',
+  'pages/jigsaw-detail',
+  'pages/jigsaw-list',
+  'pages/jigsaw-list-record',
+  'pages/synthesis-detail',
+  'pages/synthesis-list',
+  'pages/synthesis-list-record',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
