@@ -60,6 +60,29 @@ const SWEPT = [
   'pages/preview-3d',
   'pages/antique-buy',
   'pages/my',
+  // content
+  'pages/mystery-box-buy',
+  'pages/mystery-box-detail',
+  'pages/mystery-box-list',
+  'pages/message',
+  'pages/msg-detail',
+  'pages/contact-service',
+  'pages/service-chat',
+  'pages/agreement',
+  'pages/privacy-policy',
+  'pages/rule-description',
+  'pages/demo',
+  'pages/no-thing',
+  // these render collectionCard/ReleaseList and the activity components (swept with components)
+  'pages/new-list',
+  'pages/coming-soon',
+  'pages/hot-rank',
+  'pages/jigsaw-detail',
+  'pages/jigsaw-list',
+  'pages/jigsaw-list-record',
+  'pages/synthesis-detail',
+  'pages/synthesis-list',
+  'pages/synthesis-list-record',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g

@@ -57,7 +57,11 @@ describe('contact screen', () => {
     answer('supportChannel', { code: 200, data: [1, 2, 3, 4, 5].map((i) => ({ name: `群${i}`, img: `/c${i}.svg` })) })
     await open()
     expect(w().findAll('[data-test=channel]').map((c) => c.text())).toEqual(['群1', '群2'])
-    await w().findAll('[data-test=question-row]')[3]!.trigger('click')
+    expect(w().findAll('[data-test=channel] img').map((c) => c.attributes('alt'))).toEqual(['群1二维码', '群2二维码'])
+    // a row is a button named by its question, and the keyboard chooses it as a tap does
+    const row = w().findAll('[data-test=question-row]')[3]!
+    expect([row.attributes('role'), row.text()]).toEqual(['button', 'Q3'])
+    await row.trigger('keydown', { key: 'Enter' })
     expect(JSON.parse(storage.getString('question'))).toEqual({ question: 'Q3', answer: '<p>A3</p>' })
     expect(nav.pushed).toEqual(['/pages/service-chat/index'])
   })

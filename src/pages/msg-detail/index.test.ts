@@ -35,9 +35,10 @@ describe('notice detail', () => {
     expect(w.find('[data-test=msg-picture]').exists()).toBe(false)
   })
 
-  it('shows the picture of any other kind', async () => {
-    const w = await open({ code: 200, data: { notice: { nType: 1, contentImage: '/n.svg' }, content: '<p>规则</p>' } })
+  it('shows the picture of any other kind, named by the notice\'s title', async () => {
+    const w = await open({ code: 200, data: { notice: { nType: 1, contentImage: '/n.svg', title: '冬至集羽活动' }, content: '<p>规则</p>' } })
     expect(w.find('[data-test=msg-picture]').attributes('src')).toBe('/media/n.svg')
+    expect(w.find('[data-test=msg-picture]').attributes('alt')).toBe('冬至集羽活动')
     expect(w.find('[data-test=msg-rich]').exists()).toBe(false)
   })
 

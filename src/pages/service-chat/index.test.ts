@@ -24,6 +24,8 @@ describe('service chat', () => {
     expect(wrapper.find('[data-test=chat-answer]').text()).toBe('1-3 个工作日')
     expect(wrapper.find('[data-test=chat-answer]').html()).not.toContain('onerror')
     expect(wrapper.findAll('.chat__avatar').map((i) => i.attributes('src'))).toEqual(['/media/avatars/user-1.svg', '/static/images/default-portrait.png'])
+    // the pictures say who speaks
+    expect(wrapper.findAll('.chat__avatar').map((i) => i.attributes('alt'))).toEqual(['我', '客服'])
   })
 
   it('shows empty bubbles and the default portrait when nothing was stored', () => {
