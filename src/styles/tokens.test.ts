@@ -60,6 +60,8 @@ const SWEPT = [
   'pages/preview-3d',
   'pages/antique-buy',
   'pages/my',
+  // home
+  'pages/shop-detail',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
