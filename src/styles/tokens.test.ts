@@ -61,6 +61,7 @@ const SWEPT = [
   'pages/antique-buy',
   'pages/my',
   // home
+  'pages/home',
   'pages/shop-detail',
 ]
 
