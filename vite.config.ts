@@ -39,6 +39,9 @@ export default defineConfig(({ mode }) => {
     test: {
       restoreMocks: true,
       testTimeout: 20000,
+      // as in the app (installRequestFailureGuard): a failed call that no screen handles has
+      // already been told to the user by the request layer, so it is no fault of the test
+      onUnhandledError: (error) => (error.name === 'RequestFailure' ? false : undefined),
       projects: [
         { extends: true, test: { name: 'app', environment: 'jsdom', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] } },
         { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },

@@ -3,86 +3,21 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { palette } from './palette'
 
 const SRC = join(__dirname, '..')
 const TOKENS = readFileSync(join(__dirname, 'tokens.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')
 
-/** Folders and files whose styles take their colours from tokens only. The screens join when swept. */
+/** Folders and files whose styles take their colours from tokens only. */
 const SWEPT = [
   'components',
   'shell',
   'App.vue',
   'styles.css',
   'styles/record-card.css',
-  // market
   'styles/purchase-record.css',
-  'pages/bazaar',
-  'pages/smart-snatching',
-  'pages/smart-record',
-  'pages/asset-order',
-  'pages/community',
-  'pages/my-friend',
-  'pages/share',
-  'pages/ql-rank',
-  'pages/ql-record',
-  'pages/address',
-  'pages/address-add',
-  'pages/search-page',
-  // account
   'styles/binding.css',
-  'pages/add-back',
-  'pages/real-name',
-  'pages/bind-alipay',
-  'pages/forget-password',
-  'pages/set-phone',
-  'pages/set-email',
-  'pages/forget-pwd',
-  'pages/login',
-  'pages/bank-list',
-  'pages/bank-detail',
-  'pages/wallet',
-  'pages/transaction-record',
-  'pages/withdrawal-record',
-  'pages/write-off',
-  'pages/about-us',
-  'pages/personal-data',
-  'pages/set',
-  // holdings
-  'pages/antique-detail',
-  'pages/my-antique',
-  'pages/my-prop',
-  'pages/my-reward',
-  'pages/prop-detail',
-  'pages/reward-detail',
-  'pages/turn-give',
-  'pages/property',
-  'pages/certificate',
-  'pages/preview-3d',
-  'pages/antique-buy',
-  'pages/my',
-  // content
-  'pages/mystery-box-buy',
-  'pages/mystery-box-detail',
-  'pages/mystery-box-list',
-  'pages/message',
-  'pages/msg-detail',
-  'pages/contact-service',
-  'pages/service-chat',
-  'pages/agreement',
-  'pages/privacy-policy',
-  'pages/rule-description',
-  'pages/demo',
-  'pages/no-thing',
-  // these render collectionCard/ReleaseList and the activity components (swept with components)
-  'pages/new-list',
-  'pages/coming-soon',
-  'pages/hot-rank',
-  'pages/jigsaw-detail',
-  'pages/jigsaw-list',
-  'pages/jigsaw-list-record',
-  'pages/synthesis-detail',
-  'pages/synthesis-list',
-  'pages/synthesis-list-record',
+  'pages',
 ]
 
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
@@ -139,5 +74,18 @@ describe('design tokens', () => {
 
   it('are the only colours of the swept folders', () => {
     expect(literalsIn(SWEPT)).toEqual([])
+  })
+
+  it('give the colours drawn outside CSS (palette.ts) their values', () => {
+    for (const [name, value] of Object.entries(palette)) expect([name, values.get(name.slice(2))]).toEqual([name, value])
+  })
+
+  it('leave no colour literal anywhere in a screen: script, template or style', () => {
+    const screens = readdirSync(join(SRC, 'pages'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(vue|ts|css)$/.test(f) && !f.endsWith('.test.ts'))
+    const found = screens.flatMap((f) =>
+      [...readFileSync(join(SRC, 'pages', f), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').matchAll(COLOUR)].map((m) => `${f}: ${m[0]}`),
+    )
+    expect(found).toEqual([])
   })
 })

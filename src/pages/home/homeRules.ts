@@ -89,15 +89,20 @@ export interface Entry {
   url: string
 }
 
+/** An entry without a screen of its own opens the placeholder, titled with its name. */
+function placeholder(title: string): string {
+  return routeTo('/pages/no-thing/index', { title })
+}
+
 /** The five entries of the row under the banners. */
 export const ENTRIES: readonly Entry[] = [
-  { name: '拼图', icon: '/static/images/home/home-icon-1.png', url: '/pages/no-thing/index?title=拼图' },
-  { name: '抽奖', icon: '/static/images/home/home-icon-2.png', url: '/pages/no-thing/index?title=抽奖' },
-  { name: '盲盒', icon: '/static/images/home/home-icon-3.png', url: '/pages/no-thing/index?title=盲盒' },
+  { name: '拼图', icon: '/static/images/home/home-icon-1.png', url: placeholder('拼图') },
+  { name: '抽奖', icon: '/static/images/home/home-icon-2.png', url: placeholder('抽奖') },
+  { name: '盲盒', icon: '/static/images/home/home-icon-3.png', url: placeholder('盲盒') },
   { name: '邀请', icon: '/static/images/home/home-icon-4.png', url: '/pages/share/index' },
   { name: '客服', icon: '/static/images/home/home-icon-5.png', url: '/pages/contact-service/index' },
 ]
 
-export const SYNTH_URL = '/pages/no-thing/index?title=立即合成'
-export const SPLIT_URL = '/pages/no-thing/index?title=立即分解'
+export const SYNTH_URL = placeholder('立即合成')
+export const SPLIT_URL = placeholder('立即分解')
 export const TRADE_PASSWORD_URL = '/pages/forget-pwd/index'

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { resetStorageForTest, storage } from '@/platform/storage'
 import { setSystemInfoForTest } from '@/platform/system'
+import { parseUrl } from '@/navigation/url'
 
 // Every operation answers what the test queues for it; unqueued calls answer a plain 200.
 // (and which of them were called inside lowPriority())
@@ -307,6 +308,61 @@ describe('trade password prompt', () => {
     answer('isTradePasswordSet', { code: 200, data: { set: true } })
     const w = await mountHome()
     expect(w.find('[data-test="home-trade-pwd"]').exists() && w.get('[data-test="home-trade-pwd"]').isVisible()).toBe(false)
+  })
+})
+
+describe('for the keyboard and screen readers', () => {
+  it('banners, the notice, the entries and the tiles that open something are buttons Enter and Space press; the others are none', async () => {
+    answer('getNoticeBanner', {
+      code: 200,
+      data: [
+        { nid: 1, title: '晨曦 · 抢先购进行中', coverImage: '/b/1.png', nType: 2 },
+        { nid: 2, title: '周年庆', coverImage: '/b/2.png', nType: 0 },
+      ],
+    })
+    answer('getOperation', { code: 200, rows: [{ nid: 4, title: '停服公告', smallImage: '/n/4.png', nType: 2, linkType: 1 }] })
+    answer('getUserInfo', { code: 200, data: { wallet: { useableAmount: 5 } } })
+    const w = await mountHome()
+    const items = w.findAll('.van-swipe-item')
+    expect(items.map((i) => [i.attributes('role'), i.get('img').attributes('alt')])).toEqual([
+      ['button', '晨曦 · 抢先购进行中'],
+      [undefined, '周年庆'],
+    ])
+    await items[0].trigger('keydown', { key: 'Enter' })
+    expect(nav.push).toHaveBeenLastCalledWith('/pages/msg-detail/index?id=1')
+
+    const notice = w.get('[data-test="home-notice"]')
+    expect(notice.attributes('role')).toBe('button')
+    await notice.trigger('keydown', { key: ' ' })
+    expect(nav.push).toHaveBeenLastCalledWith('/pages/msg-detail/index?id=4')
+
+    const entry = w.get('[data-test="home-entry-1"]')
+    expect([entry.attributes('role'), entry.text()]).toEqual(['button', '拼图'])
+    await entry.trigger('keydown', { key: 'Enter' })
+    expect(parseUrl(nav.push.mock.lastCall?.[0] ?? '')).toEqual({ route: 'pages/no-thing/index', query: { title: '拼图' } })
+    await w.get('[data-test="home-split"]').trigger('keydown', { key: 'Enter' })
+    expect(parseUrl(nav.push.mock.lastCall?.[0] ?? '')).toEqual({ route: 'pages/no-thing/index', query: { title: '立即分解' } })
+  })
+
+  it('the trade password prompt is a modal dialog named by its title; focus goes into it and back to what had it', async () => {
+    answer('isTradePasswordSet', { code: 200, data: { set: false } })
+    const before = document.createElement('button')
+    document.body.append(before)
+    before.focus()
+    const w = await mountHome()
+    await nextTick()
+    const dialog = w.get('[data-test="home-trade-pwd"]')
+    expect(dialog.attributes()).toMatchObject({ role: 'dialog', 'aria-modal': 'true' })
+    expect(document.getElementById(dialog.attributes('aria-labelledby') ?? '')?.textContent).toBe('提示')
+    expect(dialog.element.contains(document.activeElement)).toBe(true)
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
+
+    const close = w.get('[data-test="home-trade-pwd-close"]')
+    expect(close.attributes('role')).toBe('button')
+    await close.trigger('keydown', { key: 'Enter' })
+    expect(dialog.isVisible()).toBe(false)
+    expect(document.activeElement).toBe(before)
+    before.remove()
   })
 })
 

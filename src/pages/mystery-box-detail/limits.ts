@@ -1,6 +1,6 @@
 // The purchase limit of a box for the sale phase the server's clock puts it in.
 import type { ReleaseDetail } from '@/api/types'
-import { deriveSaleState } from '@/pages/shop-detail/saleState'
+import { deriveSaleState } from '@/common/saleState'
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 

@@ -15,7 +15,7 @@ import NoThing from './index.vue'
 describe('placeholder screen', () => {
   it('titles the black bar with the feature it stands in for and shows only the empty picture', () => {
     const wrapper = mount(NoThing)
-    expect(nav.setTitle).toHaveBeenCalledWith('兑换记录', { background: '#000000' })
+    expect(nav.setTitle).toHaveBeenCalledWith('兑换记录', { background: 'var(--ql-black)' })
     expect(wrapper.text()).toBe('')
     expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual(['/static/images/list-no-thing-icon.png'])
   })

@@ -32,7 +32,7 @@ describe('the valuation chart', () => {
   it('draws equal values as a horizontal line at y = 40 from x = 10 to x = 120', () => {
     const { ctx, ops } = recordingContext()
     drawChart(ctx, [7, 7, 7])
-    expect(ops).toEqual(['clear 0,0,130,80', 'begin', 'move 10.00,40.00', 'line 65.00,40.00', 'line 120.00,40.00', 'stroke #F3DFB8 2'])
+    expect(ops).toEqual(['clear 0,0,130,80', 'begin', 'move 10.00,40.00', 'line 65.00,40.00', 'line 120.00,40.00', 'stroke #f3dfb8 2'])
   })
 
   it('puts the largest value at y = 15 and the smallest at y = 65', () => {

@@ -1,8 +1,9 @@
 // The 24-hour valuation line: a pure mapping from the values to points in the 130 × 80
 // drawing box, and the drawing itself on any 2D context.
+import { palette } from '@/styles/palette'
 
 export const CHART_BOX = { width: 130, height: 80 } as const
-export const CHART_COLOR = '#F3DFB8'
+export const CHART_COLOR = palette['--ql-gold-linen']
 const MAX_POINTS = 24
 
 export interface Point {

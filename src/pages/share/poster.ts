@@ -1,5 +1,7 @@
 // The invitation poster: its link and its drawing. Canvas pixels are the poster's own 303 × 461;
 // the caller scales the context by the device pixel ratio so the export is sharp.
+import { palette } from '@/styles/palette'
+
 export const POSTER_WIDTH = 303
 export const POSTER_HEIGHT = 461
 export const QR_BOX = { x: 226, y: 386, size: 60 }
@@ -53,10 +55,10 @@ export function drawPoster(ctx: CanvasRenderingContext2D, c: PosterContent): voi
   ctx.drawImage(c.background, 0, 0, POSTER_WIDTH, POSTER_HEIGHT)
   ctx.font = FONT
   ctx.textBaseline = 'alphabetic'
-  ctx.fillStyle = '#000000'
+  ctx.fillStyle = palette['--ql-black']
   for (const l of wrapText(`这是${c.nickName}的分享~`, (s) => ctx.measureText(s).width, 170, 396, 16)) ctx.fillText(l.text, 20, l.y)
   ctx.fillText('邀请码：', 20, 446, 320)
-  ctx.fillStyle = '#B9A783'
+  ctx.fillStyle = palette['--ql-poster-code']
   ctx.fillText(c.code || NO_CODE_TEXT, 80, 446, 320)
   ctx.drawImage(c.qr, QR_BOX.x, QR_BOX.y, QR_BOX.size, QR_BOX.size)
 }

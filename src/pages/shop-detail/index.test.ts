@@ -340,3 +340,26 @@ describe('a mystery box', () => {
     expect(api.collectionApis.placeOrder).not.toHaveBeenCalled()
   })
 })
+
+describe('for the keyboard and screen readers', () => {
+  it('the tabs are a tab list over their panel; the entries and the notice rows are buttons Enter and Space press', async () => {
+    const w = mountScreen({ id: '7' })
+    await flushPromises()
+    const tabs = w.findAll('[role="tablist"] [role="tab"]')
+    expect(tabs.map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
+      ['资产详情', 'true'],
+      ['相关公告', 'false'],
+    ])
+    expect(w.get('[role="tabpanel"]').attributes('aria-labelledby')).toBe(tabs[0].attributes('id'))
+    await tabs[1].trigger('keydown', { key: 'Enter' })
+    expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true'])
+    expect(w.get('[role="tabpanel"]').attributes('aria-labelledby')).toBe(tabs[1].attributes('id'))
+
+    const row = w.get('[role="list"] [role="listitem"] [data-test="notice-row"]')
+    expect(row.attributes('role')).toBe('button')
+    await row.trigger('keydown', { key: ' ' })
+    expect(parseUrl(nav.push.mock.lastCall?.[0] ?? '')).toEqual({ route: 'pages/msg-detail/index', query: { id: '5' } })
+    await w.get('[data-test="entry-ar"]').trigger('keydown', { key: 'Enter' })
+    expect(parseUrl(nav.push.mock.lastCall?.[0] ?? '')).toEqual({ route: 'pages/no-thing/index', query: { title: 'AR体验' } })
+  })
+})

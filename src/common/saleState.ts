@@ -1,4 +1,5 @@
-// What the detail screen may sell, derived from a loaded release record. Every instant
+// What a release or box on the primary market may sell, derived from its loaded record (the
+// collection detail, the box detail and the box opening read it). Every instant
 // comes from the record itself (sTime is the server's clock), so a phone with a wrong
 // clock can neither open a sale early nor hide one.
 import type { ReleaseDetail } from '@/api/types'

@@ -1,15 +1,17 @@
-// Buying a release: order, payPop, passwordPop, payment. The decisions are pure
+// Buying a release or a box on the primary market (the collection detail and the box opening):
+// order, payPop, passwordPop, payment. The decisions are pure
 // functions; createPurchase strings them together with the screen's own effects
 // passed in, so the whole sequence runs under fake timers without a screen. A reply that
 // comes after the screen has closed moves the flow no further: no popup, toast, order or
 // navigation follows it.
 import { reactive } from 'vue'
 import type { ApiResponse, PayOrderBody, PlaceOrderBody } from '@/api/types'
+import { routeTo } from '@/navigation/url'
 
 export type GoodsKind = 'collection' | 'box'
 
-export const ORDER_LIST_URL = '/pages/asset-order/index?type=1'
-export const RECHARGE_URL = '/pages/wallet/index?type=0'
+export const ORDER_LIST_URL = routeTo('/pages/asset-order/index', { type: 1 })
+export const RECHARGE_URL = routeTo('/pages/wallet/index', { type: 0 })
 export const REAL_NAME_URL = '/pages/real-name/index'
 export const SET_TRADE_PASSWORD_URL = '/pages/forget-pwd/index'
 export const PLACE_FAILED = '下单失败，请稍后再试'
