@@ -50,12 +50,29 @@ test('back on the password popup does what a tap outside does, and the screen st
 
 test('returning to the foreground shows the top screen again: the detail reads the balance anew', async ({ page, server }) => {
   await openSignedIn(page, server, BUYER)
-  await openRelease(page, '栖翎·初羽')
+  const READS = ['/app/user/profile', '/app/user/tradePwd/detail']
   const reads: string[] = []
+  const answered: string[] = []
   page.on('request', (req) => {
     const path = new URL(req.url()).pathname
-    if (path === '/app/user/profile' || path === '/app/user/tradePwd/detail') reads.push(path)
+    if (READS.includes(path)) reads.push(path)
   })
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname
+    if (READS.includes(path)) answered.push(path)
+  })
+  await openRelease(page, '栖翎·初羽')
+  // the detail reads the balance and the trade-password flag after its first frame: those first
+  // reads are answered before the counting starts
+  // (they leave a frame after it: every read answered and none added for half a second)
+  await expect
+    .poll(async () => {
+      const n = reads.length
+      await page.waitForTimeout(500)
+      return [...new Set(answered)].sort().join() === READS.join() && reads.length === n && answered.length === n
+    })
+    .toBe(true)
+  reads.length = 0
   await leaveAndReturn(page)
   await expect.poll(() => reads.sort()).toEqual(['/app/user/profile', '/app/user/tradePwd/detail'])
 })
