@@ -80,11 +80,14 @@ describe('design tokens', () => {
     for (const [name, value] of Object.entries(palette)) expect([name, values.get(name.slice(2))]).toEqual([name, value])
   })
 
-  it('leave no colour literal anywhere in a screen: script, template or style', () => {
-    const screens = readdirSync(join(SRC, 'pages'), { recursive: true, encoding: 'utf8' })
-      .filter((f) => /\.(vue|ts|css)$/.test(f) && !f.endsWith('.test.ts'))
-    const found = screens.flatMap((f) =>
-      [...readFileSync(join(SRC, 'pages', f), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').matchAll(COLOUR)].map((m) => `${f}: ${m[0]}`),
+  it('leave no colour literal anywhere in a screen or a shared component: script, template or style', () => {
+    const found = ['pages', 'components', 'shell'].flatMap((dir) =>
+      readdirSync(join(SRC, dir), { recursive: true, encoding: 'utf8' })
+        .filter((f) => /\.(vue|ts|css)$/.test(f) && !f.endsWith('.test.ts'))
+        .flatMap((f) => {
+          const text = readFileSync(join(SRC, dir, f), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '')
+          return [...text.matchAll(COLOUR)].map((m) => `${dir}/${f}: ${m[0]}`)
+        }),
     )
     expect(found).toEqual([])
   })
