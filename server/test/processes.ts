@@ -1,6 +1,7 @@
 // Stand-in servers in processes of their own on one SQLite file, for the races that only
 // separate processes can show, and an enveloped POST to one of them.
 import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { REPO_ROOT, SERVER_ROOT } from '../src/config.js'
 import { envelope, type Reply } from './client.js'
@@ -36,6 +37,28 @@ export function startServerProcess(dbFile: string): Promise<ServerProcess> {
       if (!started) reject(new Error(`server exited ${code}: ${out}`))
     })
   })
+}
+
+/**
+ * The processes of one test file: `start` adds `n` of them on `dbFile` side by side, their ports
+ * in `ports` in start order; `stop` ends every one and removes the folder that held the file.
+ */
+export function serverProcesses() {
+  const children: ChildProcess[] = []
+  const ports: number[] = []
+  return {
+    ports,
+    async start(dbFile: string, n: number): Promise<void> {
+      for (const s of await Promise.all(Array.from({ length: n }, () => startServerProcess(dbFile)))) {
+        children.push(s.child)
+        ports.push(s.port)
+      }
+    },
+    stop(dir: string): void {
+      for (const c of children) c.kill('SIGTERM')
+      if (dir) fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 /** Runs `fn` on a read-only connection of its own to the shared file (what every process sees). */

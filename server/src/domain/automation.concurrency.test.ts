@@ -2,7 +2,6 @@
  * Two automatic buyers and one buyer by hand race over three listings, each through its own
  * server process on one SQLite file: three sales, no listing sold twice, no money made or lost.
  */
-import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,24 +13,18 @@ import { testConfig } from '../config.js'
 import { hashPasswordSync } from './passwords.js'
 import { createUser } from './users.js'
 import { changeBalance } from './wallet.js'
-import { startServerProcess, postEnveloped } from '../../test/processes.js'
+import { postEnveloped, serverProcesses } from '../../test/processes.js'
 
 const RELEASE = 4
 const START_FEN = 1_000_000
 
 let dir = ''
 let dbFile = ''
-const children: ChildProcess[] = []
-const ports: number[] = []
+const servers = serverProcesses()
+const ports = servers.ports
 const tokens = { autoA: '', autoB: '', manual: '' }
 let codes: string[] = []
 let moneyBefore = 0
-
-async function startServer(): Promise<number> {
-  const s = await startServerProcess(dbFile)
-  children.push(s.child)
-  return s.port
-}
 
 const post = postEnveloped
 
@@ -70,13 +63,10 @@ describe('automatic and manual buyers on one market, several processes', () => {
     })()
     moneyBefore = allMoney(db)
     await app.close()
-    for (let i = 0; i < 3; i++) ports.push(await startServer())
+    await servers.start(dbFile, 3)
   }, 90_000)
 
-  afterAll(() => {
-    for (const c of children) c.kill('SIGTERM')
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => servers.stop(dir))
 
   it('sells the three listings exactly once each', async () => {
     expect(codes).toHaveLength(3)

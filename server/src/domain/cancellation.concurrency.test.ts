@@ -3,13 +3,12 @@
  * processes on one SQLite file, twenty times over: never both succeed, so no account ends
  * cancelled with a withdrawal on its way.
  */
-import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptPassword } from '../../test/client.js'
-import { postEnveloped, readDatabase, startServerProcess } from '../../test/processes.js'
+import { postEnveloped, readDatabase, serverProcesses } from '../../test/processes.js'
 import { buildApp } from '../app.js'
 import { createSession } from '../auth.js'
 import { testConfig } from '../config.js'
@@ -25,8 +24,8 @@ const PWD = encryptPassword('123456')
 
 let dir = ''
 let dbFile = ''
-const children: ChildProcess[] = []
-const ports: number[] = []
+const servers = serverProcesses()
+const ports = servers.ports
 const accounts: { id: number; token: string }[] = []
 
 const readDb = <T>(fn: (db: import('better-sqlite3').Database) => T) => readDatabase(dbFile, fn)
@@ -51,16 +50,10 @@ describe('a cancellation raced with a withdrawal in two processes', () => {
       }
     })()
     await app.close()
-    for (const s of await Promise.all([startServerProcess(dbFile), startServerProcess(dbFile)])) {
-      children.push(s.child)
-      ports.push(s.port)
-    }
+    await servers.start(dbFile, 2)
   }, 60_000)
 
-  afterAll(() => {
-    for (const c of children) c.kill('SIGTERM')
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => servers.stop(dir))
 
   it('never lets both through', async () => {
     const outcomes: string[] = []

@@ -2,7 +2,6 @@
  * Several server processes on one SQLite file: a token period is settled once and a community
  * level is rewarded once (its cash and its units), however many processes try at the same moment.
  */
-import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,7 +13,7 @@ import { testConfig } from '../config.js'
 import { COMMUNITY_REWARD_RELEASE } from '../db/seed-growth.js'
 import { periodOf } from './qlToken.js'
 import { findUserByPhone } from './users.js'
-import { startServerProcess } from '../../test/processes.js'
+import { serverProcesses } from '../../test/processes.js'
 
 const PROCESSES = 4
 const TRIES = 24
@@ -25,14 +24,8 @@ let dir = ''
 let dbFile = ''
 let leaderToken = ''
 let leaderId = 0
-const children: ChildProcess[] = []
-const ports: number[] = []
-
-async function startServer(): Promise<number> {
-  const s = await startServerProcess(dbFile)
-  children.push(s.child)
-  return s.port
-}
+const servers = serverProcesses()
+const ports = servers.ports
 
 describe('growth rules across processes', () => {
   beforeAll(async () => {
@@ -52,13 +45,10 @@ describe('growth rules across processes', () => {
     ).run(`QL${compactDateTime(paid)}000001`, leader.id, paid, paid + 300_000, paid)
     db.prepare('UPDATE community_levels SET required_holdings_fen = 100 WHERE level = 2').run()
     await app.close()
-    ports.push(...(await Promise.all(Array.from({ length: PROCESSES }, () => startServer()))))
+    await servers.start(dbFile, PROCESSES)
   }, 60_000)
 
-  afterAll(() => {
-    for (const c of children) c.kill('SIGTERM')
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => servers.stop(dir))
 
   it('settles a period exactly once', async () => {
     const runs = await Promise.all(Array.from({ length: TRIES }, (_, i) => fetch(`http://127.0.0.1:${ports[i % PROCESSES]}/dev/token-settle`, {

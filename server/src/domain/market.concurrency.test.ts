@@ -3,7 +3,6 @@
  * all after the same listings at the same moment, while the seller withdraws one of them.
  * Each unit is sold at most once, nobody pays for nothing, and no money appears or vanishes.
  */
-import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,7 +15,7 @@ import { MARKET_IDS, MARKET_SELLER } from '../db/seed-market.js'
 import { hashPasswordSync } from './passwords.js'
 import { createUser } from './users.js'
 import { changeBalance } from './wallet.js'
-import { startServerProcess, type ServerProcess, postEnveloped, readDatabase } from '../../test/processes.js'
+import { postEnveloped, readDatabase, serverProcesses } from '../../test/processes.js'
 
 const PROCESSES = 3
 const BUYERS = 12
@@ -24,12 +23,11 @@ const START_FEN = 100_000
 
 let dir = ''
 let dbFile = ''
-const children: ChildProcess[] = []
-const ports: number[] = []
+const servers = serverProcesses()
+const ports = servers.ports
 const buyers: string[] = []
 let sellerToken = ''
 
-const startServer = (): Promise<ServerProcess> => startServerProcess(dbFile)
 
 const post = postEnveloped
 
@@ -59,16 +57,10 @@ describe('buyers in several processes over the same listings', () => {
       sellerToken = createSession(db, seller.id, now)
     })()
     await app.close()
-    for (const s of await Promise.all(Array.from({ length: PROCESSES }, () => startServer()))) {
-      children.push(s.child)
-      ports.push(s.port)
-    }
+    await servers.start(dbFile, PROCESSES)
   }, 60_000)
 
-  afterAll(() => {
-    for (const c of children) c.kill('SIGTERM')
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => servers.stop(dir))
 
   it('sells one listing to exactly one of the buyers racing for it, charging only that one', async () => {
     const [target] = await listingsOf(MARKET_IDS.manyListings)

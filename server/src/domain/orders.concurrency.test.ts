@@ -2,7 +2,6 @@
  * Real concurrency: several server processes on one SQLite file, many buyers at once over
  * real HTTP connections. Nothing may be oversold and no money may appear or vanish.
  */
-import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,7 +15,7 @@ import { SEED_IDS } from '../db/seed.js'
 import { hashPasswordSync } from './passwords.js'
 import { createUser } from './users.js'
 import { changeBalance } from './wallet.js'
-import { startServerProcess, type ServerProcess, postEnveloped } from '../../test/processes.js'
+import { postEnveloped, serverProcesses } from '../../test/processes.js'
 
 const PROCESSES = 4
 const BUYERS = 50
@@ -24,12 +23,11 @@ const START_FEN = 10_000
 
 let dir = ''
 let dbFile = ''
-const children: ChildProcess[] = []
-const ports: number[] = []
+const servers = serverProcesses()
+const ports = servers.ports
 const tokens: string[] = []
 const doublePayers: string[] = []
 
-const startServer = (): Promise<ServerProcess> => startServerProcess(dbFile)
 
 const post = postEnveloped
 
@@ -53,17 +51,10 @@ describe('many buyers, several processes, one database file', () => {
       for (let i = 0; i < 5; i++) doublePayers.push(makeBuyer(db, `1780000${String(i).padStart(4, '0')}`, tradeHash, now))
     })()
     await app.close()
-    const started = await Promise.all(Array.from({ length: PROCESSES }, () => startServer()))
-    for (const s of started) {
-      children.push(s.child)
-      ports.push(s.port)
-    }
+    await servers.start(dbFile, PROCESSES)
   }, 60_000)
 
-  afterAll(() => {
-    for (const c of children) c.kill('SIGTERM')
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => servers.stop(dir))
 
   it('sells the last 3 pieces to exactly 3 of 50 buyers', async () => {
     const results = await Promise.all(tokens.map(async (token, i) => {

@@ -2,7 +2,6 @@
  * Payment notices arriving at once at several server processes on one SQLite file: each
  * recharge order is credited exactly once, with exactly one ledger row.
  */
-import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,7 +10,7 @@ import { buildApp } from '../app.js'
 import { testConfig } from '../config.js'
 import { createRecharge } from './recharge.js'
 import { findUserByPhone } from './users.js'
-import { startServerProcess } from '../../test/processes.js'
+import { serverProcesses } from '../../test/processes.js'
 
 const PROCESSES = 3
 // five: the most unpaid orders one user may hold
@@ -20,16 +19,10 @@ const NOTICES_PER_ORDER = 6
 
 let dir = ''
 let dbFile = ''
-const children: ChildProcess[] = []
-const ports: number[] = []
+const servers = serverProcesses()
+const ports = servers.ports
 const orderNos: string[] = []
 let startFen = 0
-
-async function startServer(): Promise<number> {
-  const s = await startServerProcess(dbFile)
-  children.push(s.child)
-  return s.port
-}
 
 describe('recharge notices at several processes at once', () => {
   beforeAll(async () => {
@@ -42,13 +35,10 @@ describe('recharge notices at several processes at once', () => {
       orderNos.push(createRecharge(app.ql, user, { payMentId: 'alipay_app', payType: 1, payAmount: String(100 + i), appSource: 'android', iosHeader: false }, Date.now()).orderNo)
     }
     await app.close()
-    ports.push(...(await Promise.all(Array.from({ length: PROCESSES }, () => startServer()))))
+    await servers.start(dbFile, PROCESSES)
   }, 60_000)
 
-  afterAll(() => {
-    for (const c of children) c.kill('SIGTERM')
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => servers.stop(dir))
 
   it('credits every order once', async () => {
     const notices = orderNos.flatMap((orderNo, i) => Array.from({ length: NOTICES_PER_ORDER }, (_, k) => ({ orderNo, port: ports[(i + k) % PROCESSES] as number })))

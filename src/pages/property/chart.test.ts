@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { palette } from '@/styles/palette'
 import { chartPoints, chartValues, drawChart, type ChartContext } from './chart'
 
 /** A fake 2D context that records what is drawn. */
@@ -32,7 +33,7 @@ describe('the valuation chart', () => {
   it('draws equal values as a horizontal line at y = 40 from x = 10 to x = 120', () => {
     const { ctx, ops } = recordingContext()
     drawChart(ctx, [7, 7, 7])
-    expect(ops).toEqual(['clear 0,0,130,80', 'begin', 'move 10.00,40.00', 'line 65.00,40.00', 'line 120.00,40.00', 'stroke #f3dfb8 2'])
+    expect(ops).toEqual(['clear 0,0,130,80', 'begin', 'move 10.00,40.00', 'line 65.00,40.00', 'line 120.00,40.00', `stroke ${palette['--ql-gold-linen']} 2`])
   })
 
   it('puts the largest value at y = 15 and the smallest at y = 65', () => {

@@ -1,3 +1,6 @@
+# The pod description of QlPay. CocoaPods reads it from the package root under the pod's name;
+# scripts/ios-pod.ts copies it there before every `npx cap update` / `npx cap sync` (the copy is
+# not kept in the repository), so `__dir__` below is the package root.
 require 'json'
 
 package = JSON.parse(File.read(File.join(__dir__, 'package.json')))
